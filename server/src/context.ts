@@ -1,0 +1,24 @@
+import type Database from 'better-sqlite3'
+import type { Settings } from './settings.js'
+
+/** Everything a module needs; tests pass a fake clock and a seeded random. */
+export interface AppContext {
+  db: Database.Database
+  settings: Settings
+  /** Milliseconds since the epoch. */
+  now: () => number
+  /** A number in [0, 1), like Math.random. */
+  random: () => number
+}
+
+/** A small seeded generator (mulberry32), for tests and the seed data. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}

@@ -1,0 +1,36 @@
+import Database from 'better-sqlite3'
+import { migrations } from './migrations.js'
+import { seed, type SeedOptions } from './seed.js'
+
+export type Db = Database.Database
+
+/** Opens (and creates) the database, brings the schema up to date and seeds an empty one. */
+export function openDb(file: string, options: SeedOptions): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
+  if (empty) seed(db, options)
+  return db
+}
+
+export function migrate(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+  const applied = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id),
+  )
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(
+        m.id,
+        m.name,
+        Date.now(),
+      )
+    })()
+  }
+}

@@ -1,0 +1,89 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Platform } from './platform/types'
+import type { Feedback } from './core/feedback'
+import { LocalStore } from './core/local-store'
+import { ServiceClient, LOGIN_ROUTE } from './http'
+import { config } from './core/config'
+import { PageRouter } from './core/router'
+import { loadLogic } from './core/page-modules'
+import { ENTRY_ROUTE } from './core/routes'
+import { defineAppStore, type AppStore } from './store'
+import { checkReview } from './core/review'
+import { runSafely, type PageDef } from './core/page'
+
+export interface QuorviOptions {
+  platform: Platform
+  feedback: Feedback
+  /** Service base address; the build setting by default. */
+  base?: string
+  /** Page logic by route; the page files by default. */
+  load?: (route: string) => Promise<PageDef<any, any> | null>
+  /** Headless use: pageReady follows pageShow at once. */
+  autoReady?: boolean
+}
+
+export interface Quorvi {
+  platform: Platform
+  feedback: Feedback
+  local: LocalStore
+  service: ServiceClient
+  store: AppStore
+  pinia: Pinia
+  router: PageRouter
+  /** appLaunch, appShow and the entry page, in the start-up order. */
+  start(): Promise<void>
+  appShow(): void
+  appHide(): void
+}
+
+export function createQuorvi(opts: QuorviOptions): Quorvi {
+  const { platform, feedback } = opts
+  const local = new LocalStore(platform.storage)
+  // the router is made below; the service only needs it once a 401 arrives
+  let router!: PageRouter
+  const service = new ServiceClient({
+    base: opts.base ?? config.serviceBase,
+    http: platform.http,
+    local,
+    feedback,
+    timeout: config.timeout,
+    toLogin: () => void router.redirect(LOGIN_ROUTE),
+    loginOnTop: () => router.top()?.route === 'pages/login',
+  })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = defineAppStore(local)(pinia)
+  router = new PageRouter({
+    load: opts.load ?? loadLogic,
+    env: { service, feedback, local, app: store, platform },
+    autoReady: opts.autoReady,
+  })
+
+  const askReview = () =>
+    runSafely('app', 'appShow', () => checkReview(service, local, platform.device.info().platform))
+
+  const app: Quorvi = {
+    platform,
+    feedback,
+    local,
+    service,
+    store,
+    pinia,
+    router,
+    async start() {
+      // appLaunch: review mode starts off on every start
+      local.write('ios', false)
+      askReview()
+      await router.relaunch('/' + ENTRY_ROUTE)
+    },
+    appShow() {
+      askReview()
+      router.appVisibility(true)
+    },
+    appHide() {
+      router.appVisibility(false)
+    },
+  }
+  platform.onVisibility((visible) => (visible ? app.appShow() : app.appHide()))
+  return app
+}

@@ -1,0 +1,169 @@
+import type { HttpFacility, HttpResponse } from '../platform/types'
+import type { LocalStore } from '../core/local-store'
+import type { Feedback } from '../core/feedback'
+import { joinUrl } from '../core/config'
+import { decodeValue } from '../core/query'
+import { asRecord, same } from '../core/values'
+import { paths } from './paths'
+
+export interface ApiResponse<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** The one success test: `code` 1, as number or text. */
+export function isOk<T = any>(res: unknown): res is ApiResponse<T> {
+  const r = asRecord(res)
+  return !!r && same(r.code, 1)
+}
+
+export type FailureKind = 'network' | 'unauthorized' | 'status' | 'malformed'
+
+/** A failed exchange that has already been reported to the user; the page runner swallows it. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status: number,
+    readonly path: string,
+  ) {
+    super(`service call ${path} failed (${kind}, ${status})`)
+    this.name = 'ServiceFailure'
+  }
+}
+
+export const NETWORK_ERROR = '网络连接错误'
+export const MALFORMED_REPLY = '服务异常，请稍后重试'
+export const LOGIN_ROUTE = '/pages/login'
+export const LOGIN_DELAY = 1500
+
+export interface ServiceDeps {
+  base: string
+  http: HttpFacility
+  local: LocalStore
+  feedback: Feedback
+  timeout: number
+  /** The redirect to the login page after a 401. */
+  toLogin(): void
+  /** True while the login page is the top page. */
+  loginOnTop(): boolean
+}
+
+export interface UploadReply {
+  /** The parsed reply, or null when it was not a record. */
+  reply: Record<string, any> | null
+  /** `data.fullurl` when the upload succeeded with a non-empty address. */
+  fullurl: string
+}
+
+function parseEnvelope(text: string): ApiResponse | null {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return null
+  }
+  const r = asRecord(body)
+  if (!r || !('code' in r)) return null
+  return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '', data: r.data } as ApiResponse
+}
+
+export class ServiceClient {
+  private loginPending = false
+
+  constructor(private readonly deps: ServiceDeps) {}
+
+  post<T = any>(path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T>> {
+    return this.send<T>('POST', path, fields ? { ...fields } : undefined)
+  }
+
+  get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
+    let url = path
+    if (params) {
+      const q = new URLSearchParams()
+      for (const [k, v] of Object.entries(params)) q.append(k, v === undefined || v === null ? '' : String(v))
+      const s = q.toString()
+      if (s) url += (url.includes('?') ? '&' : '?') + s
+    }
+    return this.send<T>('GET', url)
+  }
+
+  /** Sends a picture to the service; the reply text is URL-decoded, then parsed. */
+  async upload(file: Blob | string, fileName = 'picture.jpg'): Promise<UploadReply> {
+    const { http, timeout, base } = this.deps
+    const res = await http.upload({
+      url: joinUrl(base, paths.commonUpload),
+      file,
+      fileName,
+      fields: { user: 'test' },
+      headers: { token: this.token() },
+      timeout,
+    })
+    if (res.status < 200 || res.status >= 300) {
+      this.fail(res, paths.commonUpload)
+    }
+    let reply: Record<string, any> | null = null
+    for (const text of [decodeValue(res.text), res.text]) {
+      try {
+        reply = asRecord(JSON.parse(text))
+        if (reply) break
+      } catch {
+        // try the raw text next
+      }
+    }
+    const data = asRecord(reply?.data)
+    const fullurl = reply && same(reply.code, 1) && typeof data?.fullurl === 'string' ? data.fullurl : ''
+    return { reply, fullurl }
+  }
+
+  private token(): string {
+    const t = this.deps.local.read('token')
+    return typeof t === 'string' ? t : ''
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResponse<T>> {
+    const { http, base, timeout } = this.deps
+    const res = await http.request({
+      method,
+      url: joinUrl(base, path),
+      headers: { token: this.token(), 'Content-Type': 'application/json' },
+      body: method === 'POST' ? (body ?? {}) : undefined,
+      timeout,
+    })
+    if (res.status < 200 || res.status >= 300) this.fail(res, path)
+    const envelope = parseEnvelope(res.text)
+    if (!envelope) {
+      this.deps.feedback.toast(MALFORMED_REPLY)
+      throw new ServiceFailure('malformed', res.status, path)
+    }
+    return envelope as ApiResponse<T>
+  }
+
+  private fail(res: HttpResponse, path: string): never {
+    const { feedback } = this.deps
+    if (res.status === 0) {
+      feedback.toast(NETWORK_ERROR)
+      throw new ServiceFailure('network', 0, path)
+    }
+    if (res.status === 401) {
+      const envelope = parseEnvelope(res.text)
+      feedback.toast(envelope?.msg || '请先登录')
+      this.scheduleLogin()
+      throw new ServiceFailure('unauthorized', 401, path)
+    }
+    feedback.toast(res.errorText || `请求失败（${res.status}）`)
+    throw new ServiceFailure('status', res.status, path)
+  }
+
+  /** One pending move to the login page at a time, and none while it is already on top. */
+  private scheduleLogin(): void {
+    if (this.loginPending || this.deps.loginOnTop()) return
+    this.loginPending = true
+    setTimeout(() => {
+      this.loginPending = false
+      if (!this.deps.loginOnTop()) this.deps.toLogin()
+    }, LOGIN_DELAY)
+  }
+}
+
+export { paths }

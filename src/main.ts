@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import './styles/theme.css'
+import Shell from './shell/Shell.vue'
+import { createQuorvi } from './app'
+import { webPlatform } from './platform/web'
+import { webFeedback } from './shell/feedback'
+import { bindHistory, restoredPath } from './shell/history'
+
+const quorvi = createQuorvi({ platform: webPlatform, feedback: webFeedback })
+const restore = restoredPath()
+const ios = webPlatform.device.info().platform === 'ios'
+
+const view = createApp(Shell, { app: quorvi, ios })
+view.use(quorvi.pinia)
+view.mount('#app')
+
+void quorvi.start().then(async () => {
+  // the start screen stays until the entry page has drawn
+  const entry = quorvi.router.top()
+  const hideSplash = () => document.getElementById('splash')?.classList.add('gone')
+  if (entry) {
+    const stop = setInterval(() => {
+      if (entry.view.ready || !entry.alive) {
+        clearInterval(stop)
+        hideSplash()
+      }
+    }, 16)
+    setTimeout(hideSplash, 4000)
+  } else hideSplash()
+  if (restore) await quorvi.router.push(restore)
+  bindHistory(quorvi.router)
+})

@@ -1,0 +1,10 @@
+import { definePage } from '../../core/page'
+
+export default definePage({
+  data: () => ({ n: 0 }),
+  actions: {
+    inc() {
+      this.n++
+    },
+  },
+})

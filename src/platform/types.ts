@@ -1,0 +1,176 @@
+// The one interface through which the client reaches the device. Pages see it as `$platform`.
+
+export interface StorageFacility {
+  /** Raw stored text, or null when the key is absent. */
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface DeviceInfo {
+  /** "ios" for iPhone and iPad; anything else counts as Android. */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeArea: SafeArea
+}
+
+export interface DeviceFacility {
+  info(): DeviceInfo
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** JSON body of a POST. */
+  body?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  /** 0 when the service could not be reached or the request timed out. */
+  status: number
+  /** The body as text. */
+  text: string
+  /** The HTTP layer's own words for a failure status. */
+  errorText: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob | string
+  fileName?: string
+  fields: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** Where the downloaded file is kept, for the installer. */
+  filePath: string
+}
+
+export interface HttpFacility {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, timeout: number): Promise<DownloadResult>
+}
+
+export type PayProvider = 'alipay' | 'wxpay'
+
+export interface PayRequest {
+  provider: PayProvider
+  /** The order string (alipay) or the order record (wxpay) the service sent. */
+  orderInfo: unknown
+  /** Display amount for the sandbox cashier, when the page knows it. */
+  amount?: string
+}
+
+export type PayOutcome = { ok: true } | { ok: false; cancelled: boolean; message: string }
+
+export interface PaymentFacility {
+  pay(req: PayRequest): Promise<PayOutcome>
+}
+
+export interface SocialProfile {
+  userInfo: { openId: string; nickName: string; avatarUrl: string }
+}
+
+export interface SocialFacility {
+  providers(): Promise<string[]>
+  login(provider: string): Promise<boolean>
+  profile(provider: string): Promise<SocialProfile | null>
+}
+
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 'image' | 'web'
+  imageUrl?: string
+  href?: string
+  title?: string
+  summary?: string
+}
+
+export interface ShareFacility {
+  share(req: ShareRequest): Promise<boolean>
+}
+
+export interface ClipboardFacility {
+  write(text: string): Promise<boolean>
+}
+
+export interface MediaFacility {
+  /** A picture from the album or camera, or null when the user gave none. */
+  pickPicture(source: 'album' | 'camera' | 'any'): Promise<Blob | null>
+  /** Captures an element of the current page as a JPEG file address. */
+  capture(target: unknown): Promise<string | null>
+  saveToAlbum(fileOrUrl: string): Promise<boolean>
+  viewImages(urls: string[], current: number): void
+}
+
+export interface AudioPlayer {
+  src: string
+  loop: boolean
+  autoplay: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  onEnded(fn: () => void): void
+  destroy(): void
+}
+
+export interface AudioFacility {
+  /** One shared player per name (a page kind keeps its own). */
+  player(name: string): AudioPlayer
+}
+
+export interface ScreenFacility {
+  lockOrientation(orientation: 'portrait' | 'landscape'): void
+  fullScreen(on: boolean): void
+}
+
+export interface RuntimeFacility {
+  versionName(): Promise<string>
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  /** Installs a downloaded package once the platform's package verification accepted it. */
+  install(filePath: string): Promise<boolean>
+  restart(): void
+  quit(): void
+}
+
+export interface BrowserFacility {
+  /** Opens an address in the system browser. */
+  open(url: string): void
+}
+
+export interface Platform {
+  name: 'web' | 'native' | 'fake'
+  storage: StorageFacility
+  device: DeviceFacility
+  http: HttpFacility
+  payment: PaymentFacility
+  social: SocialFacility
+  share: ShareFacility
+  clipboard: ClipboardFacility
+  media: MediaFacility
+  audio: AudioFacility
+  screen: ScreenFacility
+  runtime: RuntimeFacility
+  browser: BrowserFacility
+  /** Foreground and background changes of the app. */
+  onVisibility(fn: (visible: boolean) => void): void
+}

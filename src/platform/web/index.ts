@@ -1,0 +1,52 @@
+import type { Platform } from '../types'
+import { webHttp } from './http'
+import { webDevice } from './device'
+import { webSocial } from './social'
+import { webPayment } from './payment'
+import { webAudio } from './audio'
+import { webMedia, webRuntime, webScreen, webShare } from './misc'
+
+export const webPlatform: Platform = {
+  name: 'web',
+  storage: {
+    getItem: (k) => window.localStorage.getItem(k),
+    setItem: (k, v) => window.localStorage.setItem(k, v),
+    removeItem: (k) => window.localStorage.removeItem(k),
+  },
+  device: webDevice,
+  http: webHttp,
+  payment: webPayment,
+  social: webSocial,
+  share: webShare,
+  clipboard: {
+    async write(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        // older web views: the selection fallback
+        const area = document.createElement('textarea')
+        area.value = text
+        area.setAttribute('readonly', '')
+        area.style.cssText = 'position:fixed;opacity:0'
+        document.body.appendChild(area)
+        area.select()
+        const ok = document.execCommand('copy')
+        area.remove()
+        return ok
+      }
+    },
+  },
+  media: webMedia,
+  audio: webAudio,
+  screen: webScreen,
+  runtime: webRuntime,
+  browser: {
+    open(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+  },
+  onVisibility(fn) {
+    document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'))
+  },
+}

@@ -1,0 +1,43 @@
+import type { PageRouter } from '../core/router'
+import { isTabRoute } from '../core/router'
+import { findRoute, ENTRY_ROUTE } from '../core/routes'
+import { splitPath, withQuery } from '../core/query'
+
+// The hash mirrors the top page; browser back runs the page's backPress, then back.
+
+function hashOf(router: PageRouter): string {
+  const top = router.top()
+  return top ? '#' + withQuery('/' + top.route, top.query) : ''
+}
+
+/** The page a reload should reopen, when the hash names one. */
+export function restoredPath(): string | null {
+  const raw = window.location.hash.replace(/^#/, '')
+  if (!raw) return null
+  const { route } = splitPath(raw.replace(/^\/+/, ''))
+  if (!findRoute(route) || route === ENTRY_ROUTE) return null
+  return raw.startsWith('/') ? raw : '/' + raw
+}
+
+export function bindHistory(router: PageRouter): void {
+  const mirror = () => {
+    const h = hashOf(router)
+    if (h && window.location.hash !== h) history.replaceState(history.state, '', h)
+  }
+  router.onChange(() => queueMicrotask(mirror))
+  // one extra entry, so that browser back lands here instead of leaving the app
+  history.replaceState({ quorvi: 'base' }, '', hashOf(router) || window.location.hash)
+  history.pushState({ quorvi: 'top' }, '', hashOf(router) || window.location.hash)
+  window.addEventListener('popstate', () => {
+    const top = router.top()
+    if (!top) return
+    if (router.stack.length <= 1 && isTabRoute(top.route)) {
+      // back on a root tab page leaves the app
+      history.back()
+      return
+    }
+    const keep = top.handle.fire('backPress') === true
+    const done = keep ? Promise.resolve() : router.back()
+    void done.then(() => history.pushState({ quorvi: 'top' }, '', hashOf(router)))
+  })
+}

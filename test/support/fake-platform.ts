@@ -1,0 +1,200 @@
+import type {
+  AudioPlayer,
+  DeviceInfo,
+  HttpRequest,
+  HttpResponse,
+  PayOutcome,
+  PayRequest,
+  Platform,
+  ShareRequest,
+  SocialProfile,
+  UploadRequest,
+} from '../../src/platform/types'
+
+export interface PlatformCall {
+  facility: string
+  op: string
+  args: unknown[]
+}
+
+export interface FakePlatformOptions {
+  platformName?: string
+  storage?: Record<string, unknown>
+  http?: (req: HttpRequest) => Promise<HttpResponse>
+  upload?: (req: UploadRequest) => Promise<HttpResponse>
+  pay?: (req: PayRequest) => Promise<PayOutcome> | PayOutcome
+  providers?: string[]
+  profile?: SocialProfile | null
+  socialLogin?: boolean
+}
+
+export interface FakePlayer extends AudioPlayer {
+  name: string
+  playing: boolean
+  calls: string[]
+}
+
+export interface FakePlatform extends Platform {
+  calls: PlatformCall[]
+  store: Map<string, string>
+  players: Map<string, FakePlayer>
+  opened: string[]
+  copied: string[]
+  setVisible(v: boolean): void
+}
+
+/** A platform that records every call; storage is a map of raw texts keyed like the real one. */
+export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const calls: PlatformCall[] = []
+  const rec = (facility: string, op: string, ...args: unknown[]) => calls.push({ facility, op, args })
+  const store = new Map<string, string>()
+  for (const [k, v] of Object.entries(opts.storage ?? {})) store.set('quorvi:' + k, JSON.stringify(v))
+  const players = new Map<string, FakePlayer>()
+  const visibility: Array<(v: boolean) => void> = []
+  const info: DeviceInfo = {
+    platform: opts.platformName ?? 'android',
+    windowWidth: 390,
+    windowHeight: 844,
+    screenWidth: 390,
+    screenHeight: 844,
+    statusBarHeight: 44,
+    safeArea: { top: 44, bottom: 34, left: 0, right: 0 },
+  }
+  const opened: string[] = []
+  const copied: string[] = []
+  const p: FakePlatform = {
+    name: 'fake',
+    calls,
+    store,
+    players,
+    opened,
+    copied,
+    storage: {
+      getItem: (k) => store.get(k) ?? null,
+      setItem: (k, v) => void store.set(k, v),
+      removeItem: (k) => void store.delete(k),
+    },
+    device: { info: () => ({ ...info }) },
+    http: {
+      request: (req) => {
+        rec('http', 'request', req)
+        return opts.http ? opts.http(req) : Promise.resolve({ status: 0, text: '', errorText: '' })
+      },
+      upload: (req) => {
+        rec('http', 'upload', req)
+        return opts.upload ? opts.upload(req) : Promise.resolve({ status: 0, text: '', errorText: '' })
+      },
+      download: async (url) => {
+        rec('http', 'download', url)
+        return { status: 200, filePath: '/tmp/download' }
+      },
+    },
+    payment: {
+      pay: async (req) => {
+        rec('payment', 'pay', req)
+        return opts.pay ? opts.pay(req) : { ok: true }
+      },
+    },
+    social: {
+      providers: async () => {
+        rec('social', 'providers')
+        return opts.providers ?? ['weixin']
+      },
+      login: async (provider) => {
+        rec('social', 'login', provider)
+        return opts.socialLogin ?? true
+      },
+      profile: async (provider) => {
+        rec('social', 'profile', provider)
+        return opts.profile === undefined
+          ? { userInfo: { openId: 'open-1', nickName: '微信用户', avatarUrl: 'https://x/a.png' } }
+          : opts.profile
+      },
+    },
+    share: {
+      share: async (req: ShareRequest) => {
+        rec('share', 'share', req)
+        return true
+      },
+    },
+    clipboard: {
+      write: async (text) => {
+        rec('clipboard', 'write', text)
+        copied.push(text)
+        return true
+      },
+    },
+    media: {
+      pickPicture: async (source) => {
+        rec('media', 'pickPicture', source)
+        return null
+      },
+      capture: async (target) => {
+        rec('media', 'capture', target)
+        return '/tmp/capture.jpg'
+      },
+      saveToAlbum: async (file) => {
+        rec('media', 'saveToAlbum', file)
+        return true
+      },
+      viewImages: (urls, current) => void rec('media', 'viewImages', urls, current),
+    },
+    audio: {
+      player(name) {
+        let pl = players.get(name)
+        if (!pl) {
+          const ended: Array<() => void> = []
+          pl = {
+            name,
+            src: '',
+            loop: false,
+            autoplay: false,
+            playing: false,
+            calls: [],
+            play() {
+              this.calls.push('play')
+              this.playing = true
+            },
+            pause() {
+              this.calls.push('pause')
+              this.playing = false
+            },
+            stop() {
+              this.calls.push('stop')
+              this.playing = false
+            },
+            onEnded(fn) {
+              ended.push(fn)
+            },
+            destroy() {
+              this.calls.push('destroy')
+              this.playing = false
+            },
+          }
+          players.set(name, pl)
+        }
+        rec('audio', 'player', name)
+        return pl
+      },
+    },
+    screen: {
+      lockOrientation: (o) => void rec('screen', 'lockOrientation', o),
+      fullScreen: (on) => void rec('screen', 'fullScreen', on),
+    },
+    runtime: {
+      versionName: async () => '1.0.3',
+      cacheSize: async () => 0,
+      clearCache: async () => void rec('runtime', 'clearCache'),
+      install: async (f) => {
+        rec('runtime', 'install', f)
+        return true
+      },
+      restart: () => void rec('runtime', 'restart'),
+      quit: () => void rec('runtime', 'quit'),
+    },
+    browser: { open: (url) => void (rec('browser', 'open', url), opened.push(url)) },
+    onVisibility: (fn) => void visibility.push(fn),
+    setVisible: (v) => visibility.forEach((fn) => fn(v)),
+  }
+  return p
+}
