@@ -48,20 +48,30 @@ interface IntOptions {
   required?: string
 }
 
+function toInt(fallback: number | undefined) {
+  return (v: unknown) => {
+    if (missing(v)) return fallback
+    if (typeof v === 'string' && /^\s*-?\d{1,12}\s*$/.test(v)) return Number(v.trim())
+    return v
+  }
+}
+
+function intSchema(label: string, { min = 0, max = MAX_INT, required }: IntOptions) {
+  return z
+    .number({ error: (iss) => (iss.input === undefined ? (required ?? `缺少${label}`) : `${label}格式不正确`) })
+    .int({ error: `${label}格式不正确` })
+    .min(min, { error: `${label}不能小于${min}` })
+    .max(max, { error: `${label}不能大于${max}` })
+}
+
 /** A whole number given as a number or as digits. */
-export function int(label: string, { min = 0, max = MAX_INT, fallback, required }: IntOptions = {}) {
-  return z.preprocess(
-    (v) => {
-      if (missing(v)) return fallback
-      if (typeof v === 'string' && /^\s*-?\d{1,12}\s*$/.test(v)) return Number(v.trim())
-      return v
-    },
-    z
-      .number({ error: (iss) => (iss.input === undefined ? (required ?? `缺少${label}`) : `${label}格式不正确`) })
-      .int({ error: `${label}格式不正确` })
-      .min(min, { error: `${label}不能小于${min}` })
-      .max(max, { error: `${label}不能大于${max}` }),
-  )
+export function int(label: string, options: IntOptions = {}) {
+  return z.preprocess(toInt(options.fallback), intSchema(label, options))
+}
+
+/** The same, undefined when absent or empty. */
+export function optionalInt(label: string, options: Omit<IntOptions, 'fallback' | 'required'> = {}) {
+  return z.preprocess(toInt(undefined), intSchema(label, options).optional())
 }
 
 /** A record id: a whole number from 1. */

@@ -1,0 +1,74 @@
+import type { Context } from 'hono'
+import type { AppContext } from '../context.js'
+import { newToken, tokenHash } from '../security.js'
+import type { AppEnv } from './env.js'
+import { Unauthorized } from './envelope.js'
+
+/** A row of `users`. */
+export interface UserRow {
+  user_id: number
+  mobile: string
+  username: string | null
+  password_hash: string
+  nickname: string
+  avatar: string
+  user_type: number
+  openid: string | null
+  invite_code: string
+  parent_id: number | null
+  coin: number
+  money: number
+  score: number
+  total_income: number
+  lucky: number
+  is_robot: number
+  status: number
+  created_at: number
+}
+
+function lookup(ctx: AppContext, token: string): UserRow | null {
+  // a token is 64 hex digits; anything else cannot be one of ours
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const row = ctx.db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.user_id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 1`,
+    )
+    .get(tokenHash(token)) as UserRow | undefined
+  return row ?? null
+}
+
+/** The token sent in the `token` header ('' when there is none). */
+export function requestToken(c: Context<AppEnv>): string {
+  return (c.req.header('token') ?? '').trim()
+}
+
+/** The signed-in caller; answers 401 "请先登录" without a valid session. */
+export function requireUser(c: Context<AppEnv>): UserRow {
+  const user = lookup(c.get('ctx'), requestToken(c))
+  if (!user) throw new Unauthorized()
+  return user
+}
+
+/** The caller when signed in, or null for a visitor (public paths). */
+export function optionalUser(c: Context<AppEnv>): UserRow | null {
+  return lookup(c.get('ctx'), requestToken(c))
+}
+
+/** Starts a session for the user and returns its token (kept only as a hash). */
+export function issueToken(ctx: AppContext, userId: number): string {
+  const token = newToken()
+  const now = ctx.now()
+  ctx.db
+    .prepare('INSERT INTO tokens (user_id, token_hash, created_at, last_seen) VALUES (?, ?, ?, ?)')
+    .run(userId, tokenHash(token), now, now)
+  return token
+}
+
+/** Ends the session of this token; true when there was one. */
+export function revokeToken(ctx: AppContext, token: string): boolean {
+  const r = ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(ctx.now(), tokenHash(token))
+  return r.changes > 0
+}

@@ -1,0 +1,33 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { MiddlewareHandler } from 'hono'
+
+const TEXT = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i
+const MIN_BYTES = 1024
+
+/** Brotli or gzip for text replies, as the caller accepts. */
+export function compression(): MiddlewareHandler {
+  return async (c, next) => {
+    await next()
+    const accept = c.req.header('accept-encoding') ?? ''
+    const res = c.res
+    const type = res.headers.get('content-type') ?? ''
+    if (!res.body || res.headers.has('content-encoding') || !TEXT.test(type) || c.req.method === 'HEAD') return
+    const br = /\bbr\b/.test(accept)
+    const gz = /\bgzip\b/.test(accept)
+    if (!br && !gz) return
+    const raw = Buffer.from(await res.arrayBuffer())
+    const init = { status: res.status, headers: res.headers }
+    if (raw.length < MIN_BYTES) {
+      c.res = new Response(raw, init)
+    } else {
+      const body = br
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(raw, { level: 6 })
+      c.res = new Response(body, init)
+      // set after assigning: Hono copies the old reply's headers onto the new one
+      c.res.headers.set('Content-Encoding', br ? 'br' : 'gzip')
+      c.res.headers.delete('Content-Length')
+    }
+    c.res.headers.append('Vary', 'Accept-Encoding')
+  }
+}

@@ -1,0 +1,26 @@
+import type { Hono } from 'hono'
+import type { AppContext } from '../context.js'
+import type { AppEnv } from '../http/env.js'
+import { registerCoupon } from './coupon.js'
+import { registerHome } from './home.js'
+import { registerMall } from './mall.js'
+import { registerMedia } from './media.js'
+import { registerSign } from './sign.js'
+import { registerUpload } from './upload.js'
+import { registerUser } from './user.js'
+import { registerVersion } from './version.js'
+
+export type App = Hono<AppEnv>
+export type Register = (app: App, ctx: AppContext) => void
+
+/** Every area of the service; add one line per new module. */
+export const modules: Register[] = [
+  registerMedia,
+  registerUser,
+  registerVersion,
+  registerHome,
+  registerCoupon,
+  registerSign,
+  registerMall,
+  registerUpload,
+]

@@ -1,0 +1,33 @@
+import DOMPurify from 'dompurify'
+import { fitPictures } from '../../core/richtext'
+
+// Only http, https, relative and in-page addresses survive in links and pictures.
+const SAFE_URL = /^(?:https?:|\/|\.{1,2}\/|#|[^:]*$)/i
+
+let hooked = false
+
+function hook(purify: typeof DOMPurify) {
+  if (hooked) return
+  hooked = true
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    for (const attr of ['href', 'src', 'xlink:href']) {
+      const v = node.getAttribute?.(attr)
+      if (v !== null && v !== undefined && !SAFE_URL.test(v.trim())) node.removeAttribute(attr)
+    }
+    if (node.tagName === 'A') {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+}
+
+/** Server HTML made fit for the screen and safe to show: no script, no handlers, no javascript: links. */
+export function safeRichText(html: unknown): string {
+  const purify = DOMPurify
+  hook(purify)
+  return purify.sanitize(fitPictures(html), {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base'],
+    ALLOW_DATA_ATTR: false,
+  })
+}

@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from '../http'
+import { isOk } from '../http'
+import { asList, asRecord } from './values'
+
+// The paging rule every list page shares: page 1 replaces, later pages are appended while they
+// exist, reachBottom asks for the next page while pages remain. Field names are the page's own.
+
+export const PAGE_SIZE = 10
+
+export interface ListSpec {
+  path: string
+  method?: 'GET' | 'POST'
+  /** The size field the path expects. */
+  size: 'pagesize' | 'page_size'
+  /** Page data field holding the shown list. */
+  list: string
+  /** Page data field holding the page number (default `page`). */
+  page?: string
+  /** Page data field holding the total page count (default `totalpage`). */
+  total?: string
+  /** The path's own filters, read from the page when asked and again when the reply arrives. */
+  filters?: (page: any) => Record<string, unknown>
+  /** Plain toast "暂无数据" when the filters match nothing. */
+  emptyToast?: boolean
+}
+
+export interface ListStatus {
+  /** A request for this list is under way. */
+  loading: boolean
+  /** At least one reply has been applied. */
+  loaded: boolean
+  /** The last page has been shown. */
+  finished: boolean
+}
+
+const statuses = new WeakMap<object, Record<string, ListStatus>>()
+
+/** The loading state of one list of a page, for its view (skeletons, "没有更多了" footers). */
+export function listStatus(page: object, list: string): ListStatus {
+  let all = statuses.get(page)
+  if (!all) statuses.set(page, (all = {}))
+  return (all[list] ??= reactive({ loading: false, loaded: false, finished: false }))
+}
+
+function key(filters: Record<string, unknown>): string {
+  return JSON.stringify(filters)
+}
+
+/** Loads the page of the list that the page's page field names. Answers the reply, or null when dropped. */
+export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse | null> {
+  const pageField = spec.page ?? 'page'
+  const totalField = spec.total ?? 'totalpage'
+  const asked = Number(page[pageField]) || 1
+  const filters = spec.filters ? spec.filters(page) : {}
+  const askedKey = key(filters)
+  const status = listStatus(page, spec.list)
+  status.loading = true
+  const fields = { ...filters, page: asked, [spec.size]: PAGE_SIZE }
+  let res: ApiResponse
+  try {
+    res = spec.method === 'GET' ? await page.$service.get(spec.path, fields) : await page.$service.post(spec.path, fields)
+  } finally {
+    status.loading = false
+  }
+  // a late reply for another tab, sort or page never replaces the current list
+  const current = spec.filters ? key(spec.filters(page)) : askedKey
+  if (current !== askedKey || (Number(page[pageField]) || 1) !== asked) return null
+  if (!isOk(res)) {
+    page.$feedback.toast(res.msg)
+    return res
+  }
+  const data = asRecord(res.data) ?? {}
+  const total = Number(data.total_page_count) || 0
+  page[totalField] = total
+  const list = asList(data.list)
+  if (asked === 1) page[spec.list] = list
+  else if (asked <= total) page[spec.list] = [...asList(page[spec.list]), ...list]
+  else return res
+  status.loaded = true
+  status.finished = asked >= total
+  if (spec.emptyToast && Number(data.total_item_count) === 0) page.$feedback.toast('暂无数据')
+  return res
+}
+
+/** reachBottom: the next page while pages remain and no request is under way. */
+export function nextPage(page: any, spec: ListSpec): Promise<ApiResponse | null> | null {
+  const pageField = spec.page ?? 'page'
+  const totalField = spec.total ?? 'totalpage'
+  const total = page[totalField]
+  if (total === '' || total === undefined || listStatus(page, spec.list).loading) return null
+  if ((Number(page[pageField]) || 1) >= Number(total)) return null
+  page[pageField] = (Number(page[pageField]) || 1) + 1
+  return loadList(page, spec)
+}
+
+/** A new filter or a fresh show: back to page 1, which replaces the list. */
+export function reloadList(page: any, spec: ListSpec): Promise<ApiResponse | null> {
+  page[spec.page ?? 'page'] = 1
+  return loadList(page, spec)
+}
