@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { call, makeApp } from './helpers.js'
+
+/** Every picture address in a reply, however deep. */
+function pictures(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') {
+    for (const m of value.matchAll(/\/media\/[\w/.-]+\.svg/g)) out.push(m[0])
+  } else if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) pictures(v, out)
+  }
+  return out
+}
+
+describe('api/index/index', () => {
+  it('answers the whole home record to a visitor', async () => {
+    const t = makeApp()
+    const res = await call(t, '/api/index/index')
+    expect(res.body.code).toBe(1)
+    const d = res.body.data
+    expect(d.banner_list.map((b: { link_type: number }) => b.link_type).sort()).toEqual([0, 1, 2, 3, 4, 5])
+    expect(d.banner_list.find((b: { link_type: number }) => b.link_type === 1).content).toContain('<p>')
+    expect(d.notice_info.title).toBeTruthy()
+    expect(d.reward_list.length).toBeGreaterThan(5)
+    expect(d.reward_list[0]).toEqual({ avatar: expect.stringMatching(/^\/media\/avatar\//), name: expect.stringMatching(/^恭喜 .\*\* 抽中 /) })
+    expect(d.play_config_list.map((k: { name: string }) => k.name)).toEqual(['盲盒抽不停', '一番赏', '幸运大转盘'])
+    expect(d.config).toEqual({ site_logo: '/media/logo.svg', newer_see: expect.any(String), delivery_instructions: expect.stringContaining('<img') })
+    expect(d.popup_info).toEqual({ image: '/media/popup.svg', link_type: 2, relation_id: expect.any(Number) })
+  })
+
+  it('answers popup_info null when there is no activity', async () => {
+    const t = makeApp()
+    t.ctx.db.exec('UPDATE popup SET status = 0')
+    expect((await call(t, '/api/index/index')).body.data.popup_info).toBeNull()
+  })
+
+  it('serves every picture it names', async () => {
+    const t = makeApp()
+    const res = await call(t, '/api/index/index')
+    const goods = await call(t, '/api/mall/goods_list', { body: { pagesize: 50 } })
+    const all = [...new Set([...pictures(res.body.data), ...pictures(goods.body.data), '/media/box/3.svg', '/media/goods/12.svg', '/media/level/SP.svg'])]
+    expect(all.length).toBeGreaterThan(20)
+    for (const path of all) {
+      const img = await t.app.request(path)
+      expect(img.status, path).toBe(200)
+      expect(img.headers.get('content-type'), path).toMatch(/^image\/svg\+xml/)
+      expect(img.headers.get('cache-control'), path).toMatch(/max-age=\d+/)
+      expect(await img.text(), path).toMatch(/^<svg [^>]*>.*<\/svg>$/s)
+    }
+  })
+
+  it('escapes names drawn into pictures', async () => {
+    const t = makeApp()
+    t.ctx.db.prepare('UPDATE boxes SET box_name = ? WHERE box_id = 3').run('<script>x</script>&盒')
+    const svg = await (await t.app.request('/media/box/3.svg')).text()
+    expect(svg).not.toContain('<script>')
+    expect(svg).toContain('&lt;script&gt;')
+  })
+
+  it('serves the box sounds as WAV', async () => {
+    const t = makeApp()
+    const res = await t.app.request('/media/sound/bg-1.wav')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('audio/wav')
+    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF')
+  })
+
+  it('compresses text replies for callers that accept it', async () => {
+    const t = makeApp()
+    const res = await t.app.request('/api/index/index', { method: 'POST', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers.get('content-encoding')).toBe('br')
+  })
+})
+
+describe('api/version/index', () => {
+  it.each([
+    [{}, '1.0.0'],
+    [{ OLD: '0.0.0' }, '0.0.0'],
+  ])('answers the version record (%j)', async (env, oldversion) => {
+    const t = makeApp({ settings: env.OLD ? { oldVersion: env.OLD } : {} })
+    const res = await call(t, '/api/version/index', { body: { type: 2 } })
+    expect(res.body.data).toMatchObject({ oldversion, newversion: '1.0.0', enforce: 0, content: expect.any(String), downloadurl: '' })
+  })
+})

@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { call, login, makeApp } from './helpers.js'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const apps: ReturnType<typeof makeApp>[] = []
+function app(settings = {}) {
+  const t = makeApp({ settings })
+  apps.push(t)
+  return t
+}
+afterEach(() => {
+  for (const t of apps.splice(0)) fs.rmSync(t.ctx.settings.dataDir, { recursive: true, force: true })
+})
+
+function form(bytes: Buffer, name = 'a.png', type = 'image/png') {
+  const data = new FormData()
+  data.set('file', new File([new Uint8Array(bytes)], name, { type }))
+  data.set('user', 'test')
+  return { type: '', data }
+}
+
+describe('api/common/upload', () => {
+  it('stores a picture under a generated name and serves it back', async () => {
+    const t = app()
+    const token = await login(t)
+    const res = await call(t, '/api/common/upload', { token, raw: form(PNG, '../../etc/passwd.png') })
+    expect(res.body.code).toBe(1)
+    expect(res.body.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(res.body.data.fullurl).toBe(`http://localhost${res.body.data.url}`)
+    const got = await t.app.request(res.body.data.url)
+    expect(got.status).toBe(200)
+    expect(got.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await got.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file calling itself a picture', Buffer.from('hello world'), 'x.png', 'image/png'],
+    ['an SVG picture (it may carry script)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 'x.svg', 'image/svg+xml'],
+    ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
+  ])('refuses %s', async (_name, bytes, name, type) => {
+    const t = app()
+    const res = await call(t, '/api/common/upload', { token: await login(t), raw: form(bytes, name, type) })
+    expect(res.body.code).toBe(0)
+    expect(fs.existsSync(`${t.ctx.settings.dataDir}/uploads`) ? fs.readdirSync(`${t.ctx.settings.dataDir}/uploads`) : []).toEqual([])
+  })
+
+  it('refuses a picture over the size limit', async () => {
+    const t = app({ uploadMaxBytes: 1000 })
+    const big = Buffer.concat([PNG, Buffer.alloc(2000)])
+    const res = await call(t, '/api/common/upload', { token: await login(t), raw: form(big) })
+    expect(res.body.code).toBe(0)
+    expect(res.body.msg).toMatch(/图片不能超过|文件过大/)
+  })
+
+  it('refuses a request without a file field', async () => {
+    const t = app()
+    const data = new FormData()
+    data.set('user', 'test')
+    expect((await call(t, '/api/common/upload', { token: await login(t), raw: { type: '', data } })).body).toMatchObject({
+      code: 0,
+      msg: '请选择要上传的图片',
+    })
+  })
+
+  it.each(['/uploads/..%2Fquorvi.db', '/uploads/abc.png', `/uploads/${'0'.repeat(32)}.png`])('answers 404 for %s', async (path) => {
+    const t = app()
+    expect((await t.app.request(path)).status).toBe(404)
+  })
+})
