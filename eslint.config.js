@@ -24,5 +24,10 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  {
+    // command-line tools print their results
+    files: ['scripts/**', 'server/src/main.ts', 'test/e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
   prettier,
 )

@@ -15,7 +15,8 @@ const RUNS = Number(process.env.PERF_RUNS ?? 3)
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const d of (process.env.PATH ?? '').split(delimiter))
-    for (const n of ['chromium', 'chromium-browser', 'google-chrome']) if (existsSync(join(d, n))) return join(d, n)
+    for (const n of ['chromium', 'chromium-browser', 'google-chrome'])
+      if (existsSync(join(d, n))) return join(d, n)
   return null
 }
 
@@ -55,12 +56,21 @@ const url = `http://127.0.0.1:${port}/`
 for (let i = 0; ; i++) {
   try {
     if ((await fetch(url)).ok) break
-  } catch {}
+  } catch {
+    // not up yet
+  }
   if (i > 600) throw new Error('app did not start')
   await new Promise((r) => setTimeout(r, 200))
 }
 
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const results = []
 try {
@@ -68,7 +78,14 @@ try {
     const out = join(dataDir, `lh-${i}.json`)
     const r = spawnSync(
       bin('lighthouse'),
-      [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance', `--chrome-flags=${flags.join(' ')}`],
+      [
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${out}`,
+        '--only-categories=performance',
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
       { cwd: root, env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
     )
     if (r.status !== 0) throw new Error('lighthouse failed')
@@ -84,7 +101,9 @@ try {
 } finally {
   try {
     process.kill(-app.pid, 'SIGTERM')
-  } catch {}
+  } catch {
+    // already gone
+  }
   setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 300)
 }
 
@@ -96,7 +115,9 @@ console.log(`  FCP                ${(median('fcp') / 1000).toFixed(2)} s`)
 console.log(`  LCP                ${(median('lcp') / 1000).toFixed(2)} s   (budget ≤ 1.8 s)`)
 console.log(`  TBT                ${Math.round(median('tbt'))} ms`)
 console.log(`  CLS                ${median('cls').toFixed(3)}`)
-console.log(`First load before any lazy chunk (gzip): JS ${kb(js)} (budget ≤ 90 KB), CSS ${kb(css)} (budget ≤ 40 KB)`)
+console.log(
+  `First load before any lazy chunk (gzip): JS ${kb(js)} (budget ≤ 90 KB), CSS ${kb(css)} (budget ≤ 40 KB)`,
+)
 console.log(`JS chunks in the build: ${chunks}`)
 const over = median('score') < 95 || median('lcp') > 1800 || js > 90 * 1024 || css > 40 * 1024
 process.exitCode = over ? 1 : 0

@@ -39,8 +39,6 @@ export interface Quorvi {
 export function createQuorvi(opts: QuorviOptions): Quorvi {
   const { platform, feedback } = opts
   const local = new LocalStore(platform.storage)
-  // the router is made below; the service only needs it once a 401 arrives
-  let router!: PageRouter
   const service = new ServiceClient({
     base: opts.base ?? config.serviceBase,
     http: platform.http,
@@ -53,7 +51,8 @@ export function createQuorvi(opts: QuorviOptions): Quorvi {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = defineAppStore(local)(pinia)
-  router = new PageRouter({
+  // the service reaches the router only once a 401 arrives, long after both exist
+  const router: PageRouter = new PageRouter({
     load: opts.load ?? loadLogic,
     env: { service, feedback, local, app: store, platform },
     autoReady: opts.autoReady,

@@ -5,6 +5,7 @@ import { createQuorvi } from './app'
 import { webPlatform } from './platform/web'
 import { webFeedback } from './shell/feedback'
 import { bindHistory, restoredPath } from './shell/history'
+import { isTabRoute } from './core/router'
 
 const quorvi = createQuorvi({ platform: webPlatform, feedback: webFeedback })
 const restore = restoredPath()
@@ -27,6 +28,9 @@ void quorvi.start().then(async () => {
     }, 16)
     setTimeout(hideSplash, 4000)
   } else hideSplash()
-  if (restore) await quorvi.router.push(restore)
+  if (restore) {
+    const route = restore.slice(1).split('?')[0]
+    await (isTabRoute(route) ? quorvi.router.openTab('/' + route) : quorvi.router.push(restore))
+  }
   bindHistory(quorvi.router)
 })

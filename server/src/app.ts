@@ -22,7 +22,11 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
     const limit = c.req.path === '/api/common/upload' ? ctx.settings.uploadMaxBytes + 64 * 1024 : JSON_LIMIT
     return bodyLimit({
       maxSize: limit,
-      onError: (c) => c.json({ code: 0, msg: c.req.path === '/api/common/upload' ? '文件过大' : '请求内容过大', data: null }, 413),
+      onError: (c) =>
+        c.json(
+          { code: 0, msg: c.req.path === '/api/common/upload' ? '文件过大' : '请求内容过大', data: null },
+          413,
+        ),
     })(c, next)
   })
 

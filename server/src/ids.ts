@@ -17,7 +17,13 @@ export function orderSn(prefix: string, now: number, random: () => number): stri
 /** A unique order number for `table` (whose column is `order_sn`). */
 export type OrderTable = 'box_orders' | 'shiporders' | 'mall_orders' | 'recharge_orders'
 
-export function uniqueOrderSn(db: Db, table: OrderTable, prefix: string, now: number, random: () => number): string {
+export function uniqueOrderSn(
+  db: Db,
+  table: OrderTable,
+  prefix: string,
+  now: number,
+  random: () => number,
+): string {
   const exists = db.prepare(`SELECT 1 FROM ${table} WHERE order_sn = ?`)
   for (;;) {
     const sn = orderSn(prefix, now, random)

@@ -21,7 +21,11 @@ export function verifyPassword(password: string, stored: string): boolean {
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, salt, hash] = parts
   const expected = Buffer.from(hash, 'hex')
-  const actual = crypto.scryptSync(password, salt, expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const actual = crypto.scryptSync(password, salt, expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
   return crypto.timingSafeEqual(expected, actual) && stored !== ''
 }
 

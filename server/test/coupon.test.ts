@@ -4,7 +4,14 @@ import { call, expectRefusal, login, makeApp, userId } from './helpers.js'
 async function offer(t: ReturnType<typeof makeApp>, token: string) {
   const res = await call(t, '/api/coupon/get_popup_coupon', { method: 'GET', token })
   expect(res.body.code).toBe(1)
-  return res.body.data.list as { coupon_id: number; money: string; coupon_type: number; name: string; man: string; expire_day: number }[]
+  return res.body.data.list as {
+    coupon_id: number
+    money: string
+    coupon_type: number
+    name: string
+    man: string
+    expire_day: number
+  }[]
 }
 
 describe('coupon offer and claim', () => {
@@ -12,7 +19,14 @@ describe('coupon offer and claim', () => {
     const t = makeApp()
     const list = await offer(t, await login(t))
     expect(list).toHaveLength(3)
-    expect(list[0]).toEqual({ coupon_id: 1, money: '5.00', coupon_type: 10, name: '新人专享券', man: '30.00', expire_day: 7 })
+    expect(list[0]).toEqual({
+      coupon_id: 1,
+      money: '5.00',
+      coupon_type: 10,
+      name: '新人专享券',
+      man: '30.00',
+      expire_day: 7,
+    })
     expect(list.map((c) => c.coupon_type)).toContain(20)
   })
 
@@ -30,9 +44,14 @@ describe('coupon offer and claim', () => {
     const res = await call(t, '/api/coupon/get_coupon', { token, body: { coupon_id: ids } })
     expect(res.body).toMatchObject({ code: 1, msg: '领取成功' })
     expect(await offer(t, token)).toEqual([])
-    expectRefusal(await call(t, '/api/coupon/get_coupon', { token, body: { coupon_id: ids } }), '优惠券已领取或不存在')
+    expectRefusal(
+      await call(t, '/api/coupon/get_coupon', { token, body: { coupon_id: ids } }),
+      '优惠券已领取或不存在',
+    )
     const claimed = t.ctx.db
-      .prepare("SELECT coupon_id, endtime - starttime AS span FROM user_coupons WHERE user_id = ? AND source = 'popup' ORDER BY coupon_id")
+      .prepare(
+        "SELECT coupon_id, endtime - starttime AS span FROM user_coupons WHERE user_id = ? AND source = 'popup' ORDER BY coupon_id",
+      )
       .all(userId(t)) as { coupon_id: number; span: number }[]
     expect(claimed.map((c) => c.coupon_id)).toEqual([1, 2, 3])
     expect(claimed[0].span).toBe(7 * 86_400_000)
@@ -42,7 +61,10 @@ describe('coupon offer and claim', () => {
     const t = makeApp()
     const token = await login(t)
     // coupon 4 exists but is not a popup offer
-    expectRefusal(await call(t, '/api/coupon/get_coupon', { token, body: { coupon_id: '1,4' } }), '优惠券已领取或不存在')
+    expectRefusal(
+      await call(t, '/api/coupon/get_coupon', { token, body: { coupon_id: '1,4' } }),
+      '优惠券已领取或不存在',
+    )
     expect(await offer(t, token)).toHaveLength(3)
   })
 
@@ -52,15 +74,24 @@ describe('coupon offer and claim', () => {
     expect(await offer(t, await login(t, '13900000000'))).toHaveLength(3)
   })
 
-  it.each([['1, 2'], ['1,,2'], [',1'], ['1,'], ['a'], ['1;2'], ['-1'], ['1.5'], [''], ['0'], ['99999999999']])(
-    'refuses the list %j',
-    async (coupon_id) => {
-      const t = makeApp()
-      const token = await login(t)
-      expectRefusal(await call(t, '/api/coupon/get_coupon', { token, body: { coupon_id } }))
-      expect(await offer(t, token)).toHaveLength(3)
-    },
-  )
+  it.each([
+    ['1, 2'],
+    ['1,,2'],
+    [',1'],
+    ['1,'],
+    ['a'],
+    ['1;2'],
+    ['-1'],
+    ['1.5'],
+    [''],
+    ['0'],
+    ['99999999999'],
+  ])('refuses the list %j', async (coupon_id) => {
+    const t = makeApp()
+    const token = await login(t)
+    expectRefusal(await call(t, '/api/coupon/get_coupon', { token, body: { coupon_id } }))
+    expect(await offer(t, token)).toHaveLength(3)
+  })
 
   it('takes a single id given as a number', async () => {
     const t = makeApp()

@@ -28,7 +28,9 @@ export interface TestApp {
 }
 
 /** A fresh service over a fresh in-memory world, with a fake clock and a seeded random. */
-export function makeApp(options: { now?: number; seed?: number; settings?: Partial<Settings> } = {}): TestApp {
+export function makeApp(
+  options: { now?: number; seed?: number; settings?: Partial<Settings> } = {},
+): TestApp {
   let now = options.now ?? T0
   const clock: Clock = {
     now: () => now,
@@ -67,7 +69,11 @@ export interface CallResult<T = any> {
 }
 
 /** Calls one path and parses the envelope (fails the test when the body is not JSON). */
-export async function call<T = any>(t: TestApp, path: string, options: CallOptions = {}): Promise<CallResult<T>> {
+export async function call<T = any>(
+  t: TestApp,
+  path: string,
+  options: CallOptions = {},
+): Promise<CallResult<T>> {
   const method = options.method ?? 'POST'
   const headers: Record<string, string> = { token: options.token ?? '', ...options.headers }
   let url = path
@@ -101,7 +107,8 @@ export async function login(t: TestApp, account = DEMO_ORDINARY, password = DEMO
 
 /** The user id behind a demo mobile number. */
 export function userId(t: TestApp, mobile = DEMO_ORDINARY): number {
-  return (t.ctx.db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number }).user_id
+  return (t.ctx.db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number })
+    .user_id
 }
 
 /** Expects a refusal envelope (HTTP 200, code 0) with this message. */

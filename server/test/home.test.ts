@@ -21,9 +21,20 @@ describe('api/index/index', () => {
     expect(d.banner_list.find((b: { link_type: number }) => b.link_type === 1).content).toContain('<p>')
     expect(d.notice_info.title).toBeTruthy()
     expect(d.reward_list.length).toBeGreaterThan(5)
-    expect(d.reward_list[0]).toEqual({ avatar: expect.stringMatching(/^\/media\/avatar\//), name: expect.stringMatching(/^恭喜 .\*\* 抽中 /) })
-    expect(d.play_config_list.map((k: { name: string }) => k.name)).toEqual(['盲盒抽不停', '一番赏', '幸运大转盘'])
-    expect(d.config).toEqual({ site_logo: '/media/logo.svg', newer_see: expect.any(String), delivery_instructions: expect.stringContaining('<img') })
+    expect(d.reward_list[0]).toEqual({
+      avatar: expect.stringMatching(/^\/media\/avatar\//),
+      name: expect.stringMatching(/^恭喜 .\*\* 抽中 /),
+    })
+    expect(d.play_config_list.map((k: { name: string }) => k.name)).toEqual([
+      '盲盒抽不停',
+      '一番赏',
+      '幸运大转盘',
+    ])
+    expect(d.config).toEqual({
+      site_logo: '/media/logo.svg',
+      newer_see: expect.any(String),
+      delivery_instructions: expect.stringContaining('<img'),
+    })
     expect(d.popup_info).toEqual({ image: '/media/popup.svg', link_type: 2, relation_id: expect.any(Number) })
   })
 
@@ -37,7 +48,15 @@ describe('api/index/index', () => {
     const t = makeApp()
     const res = await call(t, '/api/index/index')
     const goods = await call(t, '/api/mall/goods_list', { body: { pagesize: 50 } })
-    const all = [...new Set([...pictures(res.body.data), ...pictures(goods.body.data), '/media/box/3.svg', '/media/goods/12.svg', '/media/level/SP.svg'])]
+    const all = [
+      ...new Set([
+        ...pictures(res.body.data),
+        ...pictures(goods.body.data),
+        '/media/box/3.svg',
+        '/media/goods/12.svg',
+        '/media/level/SP.svg',
+      ]),
+    ]
     expect(all.length).toBeGreaterThan(20)
     for (const path of all) {
       const img = await t.app.request(path)
@@ -61,23 +80,36 @@ describe('api/index/index', () => {
     const res = await t.app.request('/media/sound/bg-1.wav')
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('audio/wav')
-    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 4).toString()).toBe('RIFF')
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('RIFF')
   })
 
   it('compresses text replies for callers that accept it', async () => {
     const t = makeApp()
-    const res = await t.app.request('/api/index/index', { method: 'POST', headers: { 'accept-encoding': 'gzip, br' } })
+    const res = await t.app.request('/api/index/index', {
+      method: 'POST',
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
     expect(res.headers.get('content-encoding')).toBe('br')
   })
 })
 
 describe('api/version/index', () => {
   it.each([
-    [{}, '1.0.0'],
-    [{ OLD: '0.0.0' }, '0.0.0'],
-  ])('answers the version record (%j)', async (env, oldversion) => {
-    const t = makeApp({ settings: env.OLD ? { oldVersion: env.OLD } : {} })
+    [undefined, '1.0.0'],
+    ['0.0.0', '0.0.0'],
+  ])('answers the version record with the oldversion setting (%s)', async (setting, oldversion) => {
+    const t = makeApp({ settings: setting ? { oldVersion: setting } : {} })
     const res = await call(t, '/api/version/index', { body: { type: 2 } })
-    expect(res.body.data).toMatchObject({ oldversion, newversion: '1.0.0', enforce: 0, content: expect.any(String), downloadurl: '' })
+    expect(res.body.data).toMatchObject({
+      oldversion,
+      newversion: '1.0.0',
+      enforce: 0,
+      content: expect.any(String),
+      downloadurl: '',
+    })
   })
 })

@@ -17,7 +17,9 @@ describe('request bodies', () => {
   it('accepts form fields as well as JSON', async () => {
     const t = makeApp()
     const form = new URLSearchParams({ account: DEMO_ORDINARY, password: DEMO_PASSWORD })
-    const urlencoded = await call(t, '/api/user/login', { raw: { type: 'application/x-www-form-urlencoded', data: form.toString() } })
+    const urlencoded = await call(t, '/api/user/login', {
+      raw: { type: 'application/x-www-form-urlencoded', data: form.toString() },
+    })
     expect(urlencoded.body.code).toBe(1)
     const multipart = new FormData()
     multipart.set('account', DEMO_ORDINARY)
@@ -36,12 +38,17 @@ describe('request bodies', () => {
 
   it('refuses a field that is too long', async () => {
     const t = makeApp()
-    expectRefusal(await call(t, '/api/user/login', { body: { account: '1'.repeat(500), password: 'x' } }), /不能超过/)
+    expectRefusal(
+      await call(t, '/api/user/login', { body: { account: '1'.repeat(500), password: 'x' } }),
+      /不能超过/,
+    )
   })
 
   it('refuses a body over the size limit with an envelope', async () => {
     const t = makeApp()
-    const res = await call(t, '/api/user/login', { raw: { type: 'application/json', data: `{"a":"${'x'.repeat(1_100_000)}"}` } })
+    const res = await call(t, '/api/user/login', {
+      raw: { type: 'application/json', data: `{"a":"${'x'.repeat(1_100_000)}"}` },
+    })
     expect(res.status).toBe(413)
     expect(res.body.code).toBe(0)
   })

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { call, makeApp } from './helpers.js'
 
-type Goods = { goods_id: number; goods_name: string; price: string; goods_image: string; sales: number; type: string }
+type Goods = {
+  goods_id: number
+  goods_name: string
+  price: string
+  goods_image: string
+  sales: number
+  type: string
+}
 
 async function list(t: ReturnType<typeof makeApp>, body: Record<string, unknown>) {
   const res = await call(t, '/api/mall/goods_list', { body })
@@ -11,7 +18,9 @@ async function list(t: ReturnType<typeof makeApp>, body: Record<string, unknown>
 
 function addGoods(t: ReturnType<typeof makeApp>, name: string) {
   t.ctx.db
-    .prepare("INSERT INTO mall_goods (type, goods_name, price, stock, created_at) VALUES ('platform', ?, 1000, 5, 0)")
+    .prepare(
+      "INSERT INTO mall_goods (type, goods_name, price, stock, created_at) VALUES ('platform', ?, 1000, 5, 0)",
+    )
     .run(name)
 }
 
@@ -22,7 +31,11 @@ describe('api/mall/goods_list', () => {
     expect(first.total_item_count).toBe(20)
     expect(first.total_page_count).toBe(4)
     expect(first.list).toHaveLength(6)
-    expect(first.list[0]).toMatchObject({ goods_id: expect.any(Number), goods_name: expect.any(String), sales: expect.any(Number) })
+    expect(first.list[0]).toMatchObject({
+      goods_id: expect.any(Number),
+      goods_name: expect.any(String),
+      sales: expect.any(Number),
+    })
     expect(first.list[0].price).toMatch(/^\d+\.\d{2}$/)
     expect(first.list[0].goods_image).toMatch(/^\/media\/mall\/\d+\.svg$/)
     const last = await list(t, { page: 4, pagesize: 6 })
@@ -52,7 +65,9 @@ describe('api/mall/goods_list', () => {
     ['desc', (a: number, b: number) => a >= b],
   ])('sorts by price %s', async (sort_order, inOrder) => {
     const t = makeApp()
-    const prices = (await list(t, { pagesize: 50, sort_type: 'price', sort_order })).list.map((g) => Number(g.price))
+    const prices = (await list(t, { pagesize: 50, sort_type: 'price', sort_order })).list.map((g) =>
+      Number(g.price),
+    )
     expect(prices.every((p, i) => i === 0 || inOrder(prices[i - 1], p))).toBe(true)
   })
 

@@ -4,7 +4,9 @@ import { call, DEMO_AGENT, expectRefusal, login, makeApp, T0, userId } from './h
 const HOUR = 3600_000
 
 function score(t: ReturnType<typeof makeApp>, mobile?: string) {
-  return (t.ctx.db.prepare('SELECT score FROM users WHERE user_id = ?').get(userId(t, mobile)) as { score: number }).score
+  return (
+    t.ctx.db.prepare('SELECT score FROM users WHERE user_id = ?').get(userId(t, mobile)) as { score: number }
+  ).score
 }
 
 describe('api/sign/dosign', () => {
@@ -16,7 +18,9 @@ describe('api/sign/dosign', () => {
     expect(res.body).toMatchObject({ code: 1, data: { score: 10 } })
     expect(score(t)).toBe(before + 10)
     const row = t.ctx.db
-      .prepare('SELECT score, before, after, memo, type FROM score_log WHERE user_id = ? ORDER BY log_id DESC LIMIT 1')
+      .prepare(
+        'SELECT score, before, after, memo, type FROM score_log WHERE user_id = ? ORDER BY log_id DESC LIMIT 1',
+      )
       .get(userId(t))
     expect(row).toEqual({ score: 10, before, after: before + 10, memo: '每日签到', type: 10 })
 

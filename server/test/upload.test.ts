@@ -40,13 +40,22 @@ describe('api/common/upload', () => {
 
   it.each([
     ['a text file calling itself a picture', Buffer.from('hello world'), 'x.png', 'image/png'],
-    ['an SVG picture (it may carry script)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 'x.svg', 'image/svg+xml'],
+    [
+      'an SVG picture (it may carry script)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      'x.svg',
+      'image/svg+xml',
+    ],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
   ])('refuses %s', async (_name, bytes, name, type) => {
     const t = app()
     const res = await call(t, '/api/common/upload', { token: await login(t), raw: form(bytes, name, type) })
     expect(res.body.code).toBe(0)
-    expect(fs.existsSync(`${t.ctx.settings.dataDir}/uploads`) ? fs.readdirSync(`${t.ctx.settings.dataDir}/uploads`) : []).toEqual([])
+    expect(
+      fs.existsSync(`${t.ctx.settings.dataDir}/uploads`)
+        ? fs.readdirSync(`${t.ctx.settings.dataDir}/uploads`)
+        : [],
+    ).toEqual([])
   })
 
   it('refuses a picture over the size limit', async () => {
@@ -61,14 +70,19 @@ describe('api/common/upload', () => {
     const t = app()
     const data = new FormData()
     data.set('user', 'test')
-    expect((await call(t, '/api/common/upload', { token: await login(t), raw: { type: '', data } })).body).toMatchObject({
+    expect(
+      (await call(t, '/api/common/upload', { token: await login(t), raw: { type: '', data } })).body,
+    ).toMatchObject({
       code: 0,
       msg: '请选择要上传的图片',
     })
   })
 
-  it.each(['/uploads/..%2Fquorvi.db', '/uploads/abc.png', `/uploads/${'0'.repeat(32)}.png`])('answers 404 for %s', async (path) => {
-    const t = app()
-    expect((await t.app.request(path)).status).toBe(404)
-  })
+  it.each(['/uploads/..%2Fquorvi.db', '/uploads/abc.png', `/uploads/${'0'.repeat(32)}.png`])(
+    'answers 404 for %s',
+    async (path) => {
+      const t = app()
+      expect((await t.app.request(path)).status).toBe(404)
+    },
+  )
 })

@@ -22,7 +22,12 @@ export function dec(v: unknown): Big {
 /** Prints without trailing zeros: 49.5, not 49.500000000000004 or 49.50. */
 export function fmt(v: unknown): string {
   const d = dec(v)
-  return d.eq(0) ? '0' : d.toFixed().replace(/(\.\d*?)0+$/, '$1').replace(/\.$/, '')
+  return d.eq(0)
+    ? '0'
+    : d
+        .toFixed()
+        .replace(/(\.\d*?)0+$/, '$1')
+        .replace(/\.$/, '')
 }
 
 /** Never negative. */

@@ -87,7 +87,7 @@ export interface PageDef<D extends object, A extends Actions> extends PageHooks<
 
 export type PageInstance<D extends object = any, A extends Actions = any> = D & A & PageContext
 
-export function definePage<D extends object, A extends Actions = {}>(
+export function definePage<D extends object, A extends Actions = Record<never, never>>(
   def: PageDef<D, A> & ThisType<D & A & PageContext>,
 ): PageDef<D, A> {
   return def
@@ -217,14 +217,15 @@ function scopedPlatform(base: Platform, alive: () => boolean): Platform {
   return { ...base, audio, screen }
 }
 
-export function createPage<D extends object, A extends Actions>(def: PageDef<D, A>, env: InstanceEnv): PageHandle {
+export function createPage<D extends object, A extends Actions>(
+  def: PageDef<D, A>,
+  env: InstanceEnv,
+): PageHandle {
   const route = env.route
   const timerIds = new Set<ReturnType<typeof setTimeout>>()
   const intervalIds = new Set<ReturnType<typeof setInterval>>()
   const running = new Set<string>()
   const alive = () => env.isAlive()
-
-  let instance: PageInstance
 
   const timers: Timers = {
     after(ms, fn) {
@@ -283,7 +284,7 @@ export function createPage<D extends object, A extends Actions>(def: PageDef<D, 
   Object.defineProperty(raw, '$route', { value: route, enumerable: false })
   Object.defineProperty(raw, '$alive', { get: alive, enumerable: false })
 
-  instance = reactive(raw) as PageInstance
+  const instance = reactive(raw) as PageInstance
 
   const actions = (def.actions ?? {}) as Actions
   for (const [name, fn] of Object.entries(actions)) {

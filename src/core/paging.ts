@@ -23,6 +23,10 @@ export interface ListSpec {
   filters?: (page: any) => Record<string, unknown>
   /** Plain toast "暂无数据" when the filters match nothing. */
   emptyToast?: boolean
+  /** A refusal shows no message (lists whose page stays silent on failure). */
+  quiet?: boolean
+  /** A success reply without `list` or `total_page_count` changes nothing (the page number included). */
+  requireFields?: boolean
 }
 
 export interface ListStatus {
@@ -43,6 +47,11 @@ export function listStatus(page: object, list: string): ListStatus {
   return (all[list] ??= reactive({ loading: false, loaded: false, finished: false }))
 }
 
+function isCount(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v)
+  return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+}
+
 function key(filters: Record<string, unknown>): string {
   return JSON.stringify(filters)
 }
@@ -59,7 +68,10 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
   const fields = { ...filters, page: asked, [spec.size]: PAGE_SIZE }
   let res: ApiResponse
   try {
-    res = spec.method === 'GET' ? await page.$service.get(spec.path, fields) : await page.$service.post(spec.path, fields)
+    res =
+      spec.method === 'GET'
+        ? await page.$service.get(spec.path, fields)
+        : await page.$service.post(spec.path, fields)
   } finally {
     status.loading = false
   }
@@ -67,10 +79,15 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
   const current = spec.filters ? key(spec.filters(page)) : askedKey
   if (current !== askedKey || (Number(page[pageField]) || 1) !== asked) return null
   if (!isOk(res)) {
-    page.$feedback.toast(res.msg)
+    if (!spec.quiet) page.$feedback.toast(res.msg)
     return res
   }
   const data = asRecord(res.data) ?? {}
+  if (spec.requireFields && !(Array.isArray(data.list) && isCount(data.total_page_count))) {
+    // the next scroll asks the same page again
+    if (asked > 1) page[pageField] = asked - 1
+    return res
+  }
   const total = Number(data.total_page_count) || 0
   page[totalField] = total
   const list = asList(data.list)

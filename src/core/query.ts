@@ -8,7 +8,8 @@ type QueryValue = string | number | boolean | null | undefined
 /** Builds `path?k=v&…`, encoding every value; empty/undefined values travel as empty text. */
 export function withQuery(path: string, params: Record<string, QueryValue>): string {
   const parts = Object.entries(params).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
+    ([k, v]) =>
+      `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
   )
   if (!parts.length) return path
   return path + (path.includes('?') ? '&' : '?') + parts.join('&')

@@ -14,7 +14,11 @@ export async function askReview(service: ServiceClient): Promise<{ answered: boo
 }
 
 /** The app's and the home page's rule: review mode only on iOS. Answers whether it turned on. */
-export async function checkReview(service: ServiceClient, local: LocalStore, platformName: string): Promise<boolean> {
+export async function checkReview(
+  service: ServiceClient,
+  local: LocalStore,
+  platformName: string,
+): Promise<boolean> {
   const { answered, on } = await askReview(service)
   if (!answered) return false
   const turnOn = on && platformName === 'ios'

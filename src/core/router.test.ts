@@ -57,8 +57,16 @@ describe('page router', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['push', async (h: any) => h.app.router.push('/pages/mine/person'), ['mine:hide', 'person:load', 'person:show']],
-    ['redirect', async (h: any) => h.app.router.redirect('/pages/index/deposit'), ['person:unload', 'deposit:load', 'deposit:show']],
+    [
+      'push',
+      async (h: any) => h.app.router.push('/pages/mine/person'),
+      ['mine:hide', 'person:load', 'person:show'],
+    ],
+    [
+      'redirect',
+      async (h: any) => h.app.router.redirect('/pages/index/deposit'),
+      ['person:unload', 'deposit:load', 'deposit:show'],
+    ],
     ['back', async (h: any) => h.app.router.back(), ['person:unload', 'mine:show']],
     ['back(5) keeps the root', async (h: any) => h.app.router.back(5), ['person:unload', 'mine:show']],
     [
@@ -66,8 +74,16 @@ describe('page router', () => {
       async (h: any) => h.app.router.relaunch('/pages/login'),
       ['person:unload', 'mine:unload', 'login:load', 'login:show'],
     ],
-    ['openTab to a new tab', async (h: any) => h.app.router.openTab('/pages/index/index'), ['person:unload', 'home:load', 'home:show']],
-    ['openTab to the kept tab', async (h: any) => h.app.router.openTab('/pages/mine/mine'), ['person:unload', 'mine:show']],
+    [
+      'openTab to a new tab',
+      async (h: any) => h.app.router.openTab('/pages/index/index'),
+      ['person:unload', 'home:load', 'home:show'],
+    ],
+    [
+      'openTab to the kept tab',
+      async (h: any) => h.app.router.openTab('/pages/mine/mine'),
+      ['person:unload', 'mine:show'],
+    ],
   ])('%s gives the events in order', async (name, op, expected) => {
     const log: string[] = []
     const h = createHarness({ load: logPages(log) })
@@ -86,7 +102,17 @@ describe('page router', () => {
     await h.app.router.openTab('/pages/mine/mine')
     await h.app.router.openTab('/pages/index/index')
     await h.app.router.openTab('/pages/mine/mine')
-    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'mine:load', 'mine:show', 'mine:hide', 'home:show', 'home:hide', 'mine:show'])
+    expect(log).toEqual([
+      'home:load',
+      'home:show',
+      'home:hide',
+      'mine:load',
+      'mine:show',
+      'mine:hide',
+      'home:show',
+      'home:hide',
+      'mine:show',
+    ])
   })
 
   it.each([
@@ -103,14 +129,17 @@ describe('page router', () => {
     expect(h.top()).toBe(expected)
   })
 
-  it.each(['a&type=1', '50%', '%41', '#x', '', '中文 空格', 'a=b=c'])('query value %j arrives as typed', async (value) => {
-    const log: string[] = []
-    const h = createHarness({ load: logPages(log) })
-    await h.open('pages/mine/mine')
-    await h.topPage().$router.push(withQuery('person', { v: value, n: 5 }))
-    await h.flush()
-    expect(h.topPage().query).toEqual({ v: value, n: '5' })
-  })
+  it.each(['a&type=1', '50%', '%41', '#x', '', '中文 空格', 'a=b=c'])(
+    'query value %j arrives as typed',
+    async (value) => {
+      const log: string[] = []
+      const h = createHarness({ load: logPages(log) })
+      await h.open('pages/mine/mine')
+      await h.topPage().$router.push(withQuery('person', { v: value, n: 5 }))
+      await h.flush()
+      expect(h.topPage().query).toEqual({ v: value, n: '5' })
+    },
+  )
 
   it('keeps the raw text of a malformed escape', async () => {
     const h = createHarness({ load: logPages([]) })

@@ -23,12 +23,20 @@ export const DEFAULT_TITLE = '盲盒'
 export const ENTRY_ROUTE = 'pages/index/index'
 
 export const routes: readonly RouteRow[] = [
-  { path: 'pages/index/index', title: '', flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true } },
+  {
+    path: 'pages/index/index',
+    title: '',
+    flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true },
+  },
   { path: 'pages/login', title: '', flags: { lightBar: true } },
   { path: 'pages/register', title: '', flags: { lightBar: true } },
   { path: 'pages/password', title: '', flags: { lightBar: true } },
   { path: 'pages/agreement', title: '用户协议', flags: {} },
-  { path: 'pages/mine/mine', title: '', flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true } },
+  {
+    path: 'pages/mine/mine',
+    title: '',
+    flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true },
+  },
   { path: 'pages/mine/person', title: '我的资料', flags: {} },
   { path: 'pages/mine/nick', title: '更换昵称', flags: {} },
   { path: 'pages/mine/phone', title: '更换手机号', flags: {} },
@@ -45,8 +53,16 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/mine/help', title: '', flags: { customBar: true, pullRefresh: true, noBounce: true } },
   { path: 'pages/mine/customer', title: '在线客服', flags: {} },
   { path: 'pages/mine/set', title: '设置', flags: {} },
-  { path: 'pages/share/share', title: '', flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true } },
-  { path: 'pages/mall/mall', title: '', flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true } },
+  {
+    path: 'pages/share/share',
+    title: '',
+    flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true },
+  },
+  {
+    path: 'pages/mall/mall',
+    title: '',
+    flags: { tab: true, customBar: true, pullRefresh: true, noBounce: true },
+  },
   { path: 'pages/mine/order/order', title: '商城订单', flags: { pullRefresh: true } },
   { path: 'pages/mine/order/paid', title: '', flags: {} },
   { path: 'pages/mine/order/shipped', title: '待发货详情', flags: {} },
@@ -66,7 +82,11 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/index/notice/notice', title: '公告列表', flags: {} },
   { path: 'pages/index/notice/detail', title: '公告详情', flags: {} },
   { path: 'pages/index/mystery/mystery', title: '盲盒抽不停', flags: {} },
-  { path: 'pages/index/mystery/detail', title: '', flags: { customBar: true, pullRefresh: true, noBounce: true } },
+  {
+    path: 'pages/index/mystery/detail',
+    title: '',
+    flags: { customBar: true, pullRefresh: true, noBounce: true },
+  },
   { path: 'pages/index/reward/reward', title: '一番赏列表', flags: {} },
   { path: 'pages/index/jewel/jewel', title: '幸运大转盘', flags: {} },
   { path: 'pages/index/cabinet/cabinet', title: ' 我的盒柜', flags: {} },
@@ -76,9 +96,17 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/index/cabinet/done', title: '已收货详情', flags: {} },
   { path: 'pages/index/mystery/list', title: '盲盒抽不停', flags: {} },
   { path: 'pages/index/reward/list', title: '盲盒一番赏', flags: {} },
-  { path: 'pages/index/reward/detail', title: '', flags: { customBar: true, pullRefresh: true, noBounce: true } },
+  {
+    path: 'pages/index/reward/detail',
+    title: '',
+    flags: { customBar: true, pullRefresh: true, noBounce: true },
+  },
   { path: 'pages/index/jewel/list', title: '幸运大转盘', flags: {} },
-  { path: 'pages/index/jewel/wheel', title: '', flags: { customBar: true, pullRefresh: true, noBounce: true, uncapped: true } },
+  {
+    path: 'pages/index/jewel/wheel',
+    title: '',
+    flags: { customBar: true, pullRefresh: true, noBounce: true, uncapped: true },
+  },
   { path: 'pages/index/jewel/goods', title: '赏品预览', flags: {} },
   { path: 'pages/index/jewel/history', title: '抽奖记录', flags: { customBar: true } },
   { path: 'pages/search', title: '搜索结果', flags: {} },
@@ -100,4 +128,9 @@ export function findRoute(path: string): RouteRow | undefined {
 }
 
 /** The tab pages, in the order home, mall, share, mine. */
-export const TAB_ROUTES = ['pages/index/index', 'pages/mall/mall', 'pages/share/share', 'pages/mine/mine'] as const
+export const TAB_ROUTES = [
+  'pages/index/index',
+  'pages/mall/mall',
+  'pages/share/share',
+  'pages/mine/mine',
+] as const

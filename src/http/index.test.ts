@@ -82,20 +82,39 @@ describe('service client', () => {
   it('GET sends its parameters in the query', async () => {
     const { h } = await setup({ code: 1 })
     await h.app.service.get(paths.boxorderGetResults, { order_id: 7, q: 'a&b' })
-    expect(h.last(paths.boxorderGetResults)).toMatchObject({ method: 'GET', fields: { order_id: '7', q: 'a&b' } })
+    expect(h.last(paths.boxorderGetResults)).toMatchObject({
+      method: 'GET',
+      fields: { order_id: '7', q: 'a&b' },
+    })
   })
 
   it.each([
-    ['percent-escaped', encodeURIComponent(JSON.stringify({ code: 1, data: { fullurl: 'https://q/a b.png' } })), 'https://q/a b.png'],
-    ['plain with a stray %', JSON.stringify({ code: 1, data: { fullurl: 'https://q/50%.png' } }), 'https://q/50%.png'],
+    [
+      'percent-escaped',
+      encodeURIComponent(JSON.stringify({ code: 1, data: { fullurl: 'https://q/a b.png' } })),
+      'https://q/a b.png',
+    ],
+    [
+      'plain with a stray %',
+      JSON.stringify({ code: 1, data: { fullurl: 'https://q/50%.png' } }),
+      'https://q/50%.png',
+    ],
     ['refused', JSON.stringify({ code: 0, data: { fullurl: 'https://q/x.png' } }), ''],
     ['without an address', JSON.stringify({ code: 1, data: { fullurl: '' } }), ''],
     ['not JSON', 'nope', ''],
   ])('upload reply %s gives fullurl %j', async (_n, text, fullurl) => {
-    const h = createHarness({ upload: async () => ({ status: 200, text, errorText: '' }), storage: { token: 'tok' } })
+    const h = createHarness({
+      upload: async () => ({ status: 200, text, errorText: '' }),
+      storage: { token: 'tok' },
+    })
     const out = await h.app.service.upload(new Blob(['x']))
     expect(out.fullurl).toBe(fullurl)
     const req = h.platform.calls.find((c) => c.op === 'upload')!.args[0] as any
-    expect(req).toMatchObject({ url: '/api/common/upload', fields: { user: 'test' }, headers: { token: 'tok' }, timeout: 60000 })
+    expect(req).toMatchObject({
+      url: '/api/common/upload',
+      fields: { user: 'test' },
+      headers: { token: 'tok' },
+      timeout: 60000,
+    })
   })
 })

@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const root = join(import.meta.dirname, '..', '..')
 export const artifacts = join(root, 'artifacts', 'e2e')
-export const INSTALL_HINT = 'browser tests need Chromium: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH)'
+export const INSTALL_HINT =
+  'browser tests need Chromium: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH)'
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH. */
 export function findChromium(): string | null {
@@ -60,7 +61,11 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   for (;;) {
     if (child.exitCode !== null) throw new Error(`npm start ended early:\n${log}`)
     try {
-      const r = await fetch(url + '/api/version/index', { method: 'POST', body: '{"type":2}', headers: { 'content-type': 'application/json' } })
+      const r = await fetch(url + '/api/version/index', {
+        method: 'POST',
+        body: '{"type":2}',
+        headers: { 'content-type': 'application/json' },
+      })
       if (r.ok) break
     } catch {
       // not up yet
@@ -84,14 +89,24 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
 
 /** Builds the client once before the journeys, so each `npm start` finds it fresh. */
 export function buildOnce(): void {
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (r.status !== 0) throw new Error('client build failed')
 }
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath!,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 

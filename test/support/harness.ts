@@ -92,7 +92,8 @@ function norm(path: string): string {
 }
 
 function toHttp(reply: Exclude<Reply, (req: SentRequest) => unknown>): HttpResponse {
-  if ('status' in reply) return { status: reply.status, text: reply.text ?? '', errorText: reply.errorText ?? '' }
+  if ('status' in reply)
+    return { status: reply.status, text: reply.text ?? '', errorText: reply.errorText ?? '' }
   return { status: 200, text: JSON.stringify({ msg: '', data: null, ...reply }), errorText: '' }
 }
 

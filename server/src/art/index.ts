@@ -40,7 +40,10 @@ function rng(seed: string): () => number {
 }
 
 export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!)
+  return text.replace(
+    /[<>&"']/g,
+    (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!,
+  )
 }
 
 /** The picture, clipped to its frame so nothing spills out when it is scaled to cover a box. */
@@ -57,14 +60,25 @@ function gradient(id: string, [a, b]: [string, string], vertical = false): strin
 function lines(text: string, perLine: number): string[] {
   const chars = [...text]
   if (chars.length <= perLine) return [text]
-  const cut = text.indexOf('·') > 0 && text.indexOf('·') <= perLine ? [...text.slice(0, text.indexOf('·'))].length : perLine
+  const cut =
+    text.indexOf('·') > 0 && text.indexOf('·') <= perLine
+      ? [...text.slice(0, text.indexOf('·'))].length
+      : perLine
   const first = chars.slice(0, cut).join('')
   let second = chars.slice(cut).join('').replace(/^·/, '')
   if ([...second].length > perLine) second = [...second].slice(0, perLine - 1).join('') + '…'
   return [first, second]
 }
 
-function label(text: string, x: number, y: number, size: number, perLine: number, color = '#fff', shadow = true): string {
+function label(
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  perLine: number,
+  color = '#fff',
+  shadow = true,
+): string {
   const rows = lines(text, perLine)
   const top = y - ((rows.length - 1) * size * 1.25) / 2
   return rows

@@ -33,7 +33,10 @@ function render(notes: Note[], volume = 0.35): Buffer {
     for (let k = 0; k < n && i < total; k++, i++) {
       const env = Math.min(1, k / 200) * Math.min(1, (n - k) / 600)
       const t = k / RATE
-      const v = freq === 0 ? 0 : (Math.sin(2 * Math.PI * freq * t) * 0.7 + Math.sin(4 * Math.PI * freq * t) * 0.3) * env
+      const v =
+        freq === 0
+          ? 0
+          : (Math.sin(2 * Math.PI * freq * t) * 0.7 + Math.sin(4 * Math.PI * freq * t) * 0.3) * env
       out[i] = Math.round(128 + v * volume * 127)
     }
   }
@@ -49,11 +52,28 @@ const C2 = 1046.5
 
 const TUNES: Record<string, Note[]> = {
   bg: [
-    [C, 0.25], [E, 0.25], [G, 0.25], [E, 0.25], [D, 0.25], [G, 0.25], [A, 0.5],
-    [G, 0.25], [E, 0.25], [D, 0.25], [C, 0.25], [D, 0.5], [0, 0.25], [C, 0.5],
+    [C, 0.25],
+    [E, 0.25],
+    [G, 0.25],
+    [E, 0.25],
+    [D, 0.25],
+    [G, 0.25],
+    [A, 0.5],
+    [G, 0.25],
+    [E, 0.25],
+    [D, 0.25],
+    [C, 0.25],
+    [D, 0.5],
+    [0, 0.25],
+    [C, 0.5],
   ],
   going: Array.from({ length: 16 }, (_, i): Note => [400 + i * 60, 0.06]),
-  result: [[G, 0.12], [C2, 0.12], [E * 2, 0.12], [G * 2, 0.4]],
+  result: [
+    [G, 0.12],
+    [C2, 0.12],
+    [E * 2, 0.12],
+    [G * 2, 0.4],
+  ],
 }
 
 /** A sound by name: bg-<kind>, going-<kind> or result; null when there is none. */

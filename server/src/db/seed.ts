@@ -24,7 +24,6 @@ export function seed(db: Database.Database, options: SeedOptions): void {
 
 function build(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   const rnd = seededRandom(20240501)
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
   const daysAgo = (d: number, extraMs = 0) => now - d * DAY_MS + extraMs
 
@@ -113,15 +112,37 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     })
   }
   const cateNames: Record<number, [string, string][]> = {
-    1: [['潮玩手办', '热门'], ['动漫周边', '新品'], ['数码好物', '高价值'], ['美妆个护', '女生最爱']],
-    2: [['动漫一番赏', '热门'], ['原创IP赏', '原创'], ['限定赏', '限定']],
-    3: [['欢乐转盘', '人气'], ['数码转盘', '大奖'], ['潮玩转盘', '新品']],
+    1: [
+      ['潮玩手办', '热门'],
+      ['动漫周边', '新品'],
+      ['数码好物', '高价值'],
+      ['美妆个护', '女生最爱'],
+    ],
+    2: [
+      ['动漫一番赏', '热门'],
+      ['原创IP赏', '原创'],
+      ['限定赏', '限定'],
+    ],
+    3: [
+      ['欢乐转盘', '人气'],
+      ['数码转盘', '大奖'],
+      ['潮玩转盘', '新品'],
+    ],
   }
   const categories: Record<number, number[]> = { 1: [], 2: [], 3: [] }
   for (const kind of [1, 2, 3]) {
     cateNames[kind].forEach(([name, tag], i) => {
-      const id = insert('play_categories', { play_config_id: kind, name, cate_tag: tag, image: '', sort: i + 1 })
-      db.prepare('UPDATE play_categories SET image = ? WHERE category_id = ?').run(`/media/cate/${id}.svg`, id)
+      const id = insert('play_categories', {
+        play_config_id: kind,
+        name,
+        cate_tag: tag,
+        image: '',
+        sort: i + 1,
+      })
+      db.prepare('UPDATE play_categories SET image = ? WHERE category_id = ?').run(
+        `/media/cate/${id}.svg`,
+        id,
+      )
       categories[kind].push(id)
     })
   }
@@ -231,11 +252,22 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   interface Pool {
     boxId: number
     price: number
-    items: { boxGoodsId: number; goodsId: number; levelId: number; level: string; name: string; market: number }[]
+    items: {
+      boxGoodsId: number
+      goodsId: number
+      levelId: number
+      level: string
+      name: string
+      market: number
+    }[]
   }
   const pools: Pool[] = []
   let boxSort = 0
-  const addBox = (kind: number, b: { name: string; cate: number; price: number; tag?: string }, extra: Row) => {
+  const addBox = (
+    kind: number,
+    b: { name: string; cate: number; price: number; tag?: string },
+    extra: Row,
+  ) => {
     boxSort++
     const id = insert('boxes', {
       play_config_id: kind,
@@ -254,7 +286,12 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     db.prepare('UPDATE boxes SET box_image = ? WHERE box_id = ?').run(`/media/box/${id}.svg`, id)
     return id
   }
-  const addPool = (boxId: number, price: number, set: Record<string, Prize[]>, levelName = (l: string) => `${l}赏`) => {
+  const addPool = (
+    boxId: number,
+    price: number,
+    set: Record<string, Prize[]>,
+    levelName = (l: string) => `${l}赏`,
+  ) => {
     const pool: Pool = { boxId, price, items: [] }
     Object.entries(set).forEach(([level, prizes], li) => {
       const total = levelRates[level]
@@ -296,7 +333,12 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
         const total = rewardStock[item.level]
         // series 1 is well drawn, series 2 half, series 3 untouched
         const drawn = n === 1 ? Math.floor(total * 0.7) : n === 2 ? Math.floor(total * 0.4) : 0
-        insert('reward_stock', { series_id: seriesId, box_goods_id: item.boxGoodsId, total, stock: total - drawn })
+        insert('reward_stock', {
+          series_id: seriesId,
+          box_goods_id: item.boxGoodsId,
+          total,
+          stock: total - drawn,
+        })
       }
     }
   }
@@ -353,7 +395,14 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   })
 
   // ---- generated players' orders: open-box records, the ticker and the user zone ----------------
-  const cabinetItem = (user: number, orderId: number, pool: Pool, item: Pool['items'][number], at: number, extra: Row = {}) =>
+  const cabinetItem = (
+    user: number,
+    orderId: number,
+    pool: Pool,
+    item: Pool['items'][number],
+    at: number,
+    extra: Row = {},
+  ) =>
     insert('boxorder_goods', {
       user_id: user,
       order_id: orderId,
@@ -381,7 +430,14 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     }
   const drawItem = (pool: Pool) => {
     // weighted by rate, like a real draw
-    const rates = pool.items.map((it) => (db.prepare('SELECT rate FROM box_goods WHERE box_goods_id = ?').get(it.boxGoodsId) as { rate: number }).rate)
+    const rates = pool.items.map(
+      (it) =>
+        (
+          db.prepare('SELECT rate FROM box_goods WHERE box_goods_id = ?').get(it.boxGoodsId) as {
+            rate: number
+          }
+        ).rate,
+    )
     let r = rnd() * rates.reduce((a, b) => a + b, 0)
     for (let i = 0; i < rates.length; i++) {
       r -= rates[i]
@@ -390,7 +446,11 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     return pool.items[pool.items.length - 1]
   }
   const addOrder = (user: number, pool: Pool, num: number, at: number, extra: Row = {}) => {
-    const kind = (db.prepare('SELECT play_config_id FROM boxes WHERE box_id = ?').get(pool.boxId) as { play_config_id: number }).play_config_id
+    const kind = (
+      db.prepare('SELECT play_config_id FROM boxes WHERE box_id = ?').get(pool.boxId) as {
+        play_config_id: number
+      }
+    ).play_config_id
     const total = pool.price * num
     return insert('box_orders', {
       order_sn: orderSn('B', at, rnd),
@@ -424,7 +484,11 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
         const item = drawItem(pool)
         cabinetItem(user, orderId, pool, item, at)
         if (item.level === 'SP' || item.level === 'A' || rnd() < 0.2) {
-          const levelName = (db.prepare('SELECT name FROM box_levels WHERE goodlevel_id = ?').get(item.levelId) as { name: string }).name
+          const levelName = (
+            db.prepare('SELECT name FROM box_levels WHERE goodlevel_id = ?').get(item.levelId) as {
+              name: string
+            }
+          ).name
           tickerNames.push({
             at,
             boxId: pool.boxId,
@@ -439,7 +503,9 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   for (const pool of pools) {
     const sp = pool.items[0]
     const pi = between(0, players.length - 1)
-    const levelName = (db.prepare('SELECT name FROM box_levels WHERE goodlevel_id = ?').get(sp.levelId) as { name: string }).name
+    const levelName = (
+      db.prepare('SELECT name FROM box_levels WHERE goodlevel_id = ?').get(sp.levelId) as { name: string }
+    ).name
     tickerNames.push({
       at: now - between(1, 600) * 60_000,
       boxId: pool.boxId,
@@ -448,13 +514,17 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     })
   }
   tickerNames.sort((a, b) => a.at - b.at)
-  for (const t of tickerNames) insert('reward_ticker', { box_id: t.boxId, avatar: t.avatar, name: t.text, created_at: t.at })
+  for (const t of tickerNames)
+    insert('reward_ticker', { box_id: t.boxId, avatar: t.avatar, name: t.text, created_at: t.at })
 
   // ---- mall -----------------------------------------------------------------------------------
   const mallCates = ['潮玩手办', '数码家电', '美妆个护', '零食饮品', '居家生活']
   const mallCateIds = mallCates.map((name, i) => {
     const id = insert('mall_categories', { name, image: '', sort: i + 1 })
-    db.prepare('UPDATE mall_categories SET image = ? WHERE category_id = ?').run(`/media/mallcate/${id}.svg`, id)
+    db.prepare('UPDATE mall_categories SET image = ? WHERE category_id = ?').run(
+      `/media/mallcate/${id}.svg`,
+      id,
+    )
     return id
   })
   const mallGoods: [number, string, number][] = [
@@ -508,7 +578,9 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
       goods_name: string
       goods_id: number
     }
-    db.prepare("UPDATE boxorder_goods SET status = 30, status_note = '挂售中', sale_price = ?, updated_at = ? WHERE id = ?").run(salePrice, at, bogId)
+    db.prepare(
+      "UPDATE boxorder_goods SET status = 30, status_note = '挂售中', sale_price = ?, updated_at = ? WHERE id = ?",
+    ).run(salePrice, at, bogId)
     return insert('mall_goods', {
       type: 'user',
       goods_name: bog.goods_name,
@@ -530,7 +602,14 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
       `SELECT bog.id, bog.user_id, g.sale_tyle, g.sale_price, g.min_sale_price, g.max_sale_price FROM boxorder_goods bog
        JOIN goods g ON g.goods_id = bog.goods_id WHERE bog.status = 10 AND g.sale_tyle <> 0 ORDER BY bog.id LIMIT 4`,
     )
-    .all() as { id: number; user_id: number; sale_tyle: number; sale_price: number; min_sale_price: number; max_sale_price: number }[]
+    .all() as {
+    id: number
+    user_id: number
+    sale_tyle: number
+    sale_price: number
+    min_sale_price: number
+    max_sale_price: number
+  }[]
   for (const s of saleable) {
     const price = s.sale_tyle === 10 ? s.sale_price : Math.round((s.min_sale_price + s.max_sale_price) / 2)
     consign(s.id, s.user_id, now - between(60, 3000) * 60_000, price)
@@ -554,7 +633,12 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   // on sale
   const onSale = cabinetItem(ordinary, order1, pool, t20[1] ?? t20[0], buyAt)
   const onSaleTerms = goodsRow((t20[1] ?? t20[0]).goodsId)
-  consign(onSale, ordinary, daysAgo(2), onSaleTerms.min_sale_price + Math.round((onSaleTerms.max_sale_price - onSaleTerms.min_sale_price) / 4))
+  consign(
+    onSale,
+    ordinary,
+    daysAgo(2),
+    onSaleTerms.min_sale_price + Math.round((onSaleTerms.max_sale_price - onSaleTerms.min_sale_price) / 4),
+  )
   // shipping: one parcel applied for, one on its way
   const addr = {
     username: '李明',
@@ -567,7 +651,12 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     area: '南山区',
     addr: '科技园南区深南大道 9999 号 8 楼',
   }
-  const addressId = insert('addresses', { user_id: ordinary, ...addr, is_default: 1, created_at: daysAgo(30) })
+  const addressId = insert('addresses', {
+    user_id: ordinary,
+    ...addr,
+    is_default: 1,
+    created_at: daysAgo(30),
+  })
   insert('addresses', {
     user_id: ordinary,
     username: '李明',
@@ -604,11 +693,25 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
       received_at: status === 2 ? at + 2 * DAY_MS : null,
     })
     for (const id of bogIds) {
-      insert('shiporder_goods', { shiporder_id: shipId, boxorder_goods_id: id, user_id: ordinary, status, created_at: at })
+      insert('shiporder_goods', {
+        shiporder_id: shipId,
+        boxorder_goods_id: id,
+        user_id: ordinary,
+        status,
+        created_at: at,
+      })
       const done = status === 2
       db.prepare(
         'UPDATE boxorder_goods SET status = ?, status_note = ?, finish_type = ?, shiporder_id = ?, updated_at = ?, finished_at = ? WHERE id = ?',
-      ).run(done ? 40 : 20, done ? '已收货' : status === 1 ? '已发货' : '已申请发货', done ? 'received' : null, shipId, at, done ? at + 2 * DAY_MS : null, id)
+      ).run(
+        done ? 40 : 20,
+        done ? '已收货' : status === 1 ? '已发货' : '已申请发货',
+        done ? 'received' : null,
+        shipId,
+        at,
+        done ? at + 2 * DAY_MS : null,
+        id,
+      )
     }
     return shipId
   }
@@ -620,10 +723,14 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   ship([cabinetItem(ordinary, order2, pool, t20[0], order2At)], 2, daysAgo(5))
   const recycled = cabinetItem(ordinary, order2, pool, t0[0], order2At)
   const recycledAmount = goodsRow(t0[0].goodsId).recyce_price
-  db.prepare("UPDATE boxorder_goods SET status = 40, status_note = '已回收', finish_type = 'recycled', recyce_amount = ?, finished_at = ? WHERE id = ?").run(recycledAmount, daysAgo(5), recycled)
+  db.prepare(
+    "UPDATE boxorder_goods SET status = 40, status_note = '已回收', finish_type = 'recycled', recyce_amount = ?, finished_at = ? WHERE id = ?",
+  ).run(recycledAmount, daysAgo(5), recycled)
   const sold = cabinetItem(ordinary, order2, pool, t10[0], order2At)
   const soldPrice = goodsRow(t10[0].goodsId).sale_price
-  db.prepare("UPDATE boxorder_goods SET status = 40, status_note = '已出售', finish_type = 'sold', sale_price = ?, finished_at = ? WHERE id = ?").run(soldPrice, daysAgo(4), sold)
+  db.prepare(
+    "UPDATE boxorder_goods SET status = 40, status_note = '已出售', finish_type = 'sold', sale_price = ?, finished_at = ? WHERE id = ?",
+  ).run(soldPrice, daysAgo(4), sold)
   insert('mall_goods', {
     type: 'user',
     goods_name: goodsName(t10[0].goodsId),
@@ -638,16 +745,33 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     created_at: daysAgo(5),
   })
   function goodsName(id: number) {
-    return (db.prepare('SELECT goods_name FROM goods WHERE goods_id = ?').get(id) as { goods_name: string }).goods_name
+    return (db.prepare('SELECT goods_name FROM goods WHERE goods_id = ?').get(id) as { goods_name: string })
+      .goods_name
   }
 
   // ---- the demo account's ledgers, whose last balances are the account's balances ---------------
-  const ledger = (table: 'coin_log' | 'money_log' | 'score_log', field: 'coin' | 'money' | 'score', user: number, moves: [number, string, string, number][], extra: (i: number) => Row = () => ({})) => {
+  const ledger = (
+    table: 'coin_log' | 'money_log' | 'score_log',
+    field: 'coin' | 'money' | 'score',
+    user: number,
+    moves: [number, string, string, number][],
+    extra: (i: number) => Row = () => ({}),
+  ) => {
     let balance = 0
     moves.forEach(([amount, memo, ref, at], i) => {
       const before = balance
       balance += amount
-      insert(table, { user_id: user, type: amount >= 0 ? 10 : 20, [field]: amount, before, after: balance, memo, ref, created_at: at, ...extra(i) })
+      insert(table, {
+        user_id: user,
+        type: amount >= 0 ? 10 : 20,
+        [field]: amount,
+        before,
+        after: balance,
+        memo,
+        ref,
+        created_at: at,
+        ...extra(i),
+      })
     })
     db.prepare(`UPDATE users SET ${field} = ? WHERE user_id = ?`).run(balance, user)
   }
@@ -666,7 +790,10 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   const coinSoFar = coinMoves.reduce((a, m) => a + m[0], 0)
   coinMoves.push([50000 - coinSoFar, '活动奖励', 'gift', daysAgo(0, -6 * 3600_000)]) // ends at 500.00
   ledger('coin_log', 'coin', ordinary, coinMoves)
-  for (const [i, [coin, give]] of [[30000, 3000], [30000, 0]].entries()) {
+  for (const [i, [coin, give]] of [
+    [30000, 3000],
+    [30000, 0],
+  ].entries()) {
     insert('recharge_orders', {
       order_sn: orderSn('R', daysAgo(10 - i * 7), rnd),
       user_id: ordinary,
@@ -725,20 +852,42 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   const scoreMoves: [number, string, string, number][] = [[1000, '新人注册奖励', 'register', daysAgo(40)]]
   for (let d = 5; d >= 1; d--) {
     scoreMoves.push([10, '每日签到', 'sign', daysAgo(d)])
-    insert('sign_records', { user_id: ordinary, sign_date: dayKey(daysAgo(d)), score: 10, created_at: daysAgo(d) })
+    insert('sign_records', {
+      user_id: ordinary,
+      sign_date: dayKey(daysAgo(d)),
+      score: 10,
+      created_at: daysAgo(d),
+    })
   }
-  scoreMoves.push([120, '邀请好友奖励', 'invite', daysAgo(3)], [-50, '积分抵扣', `box:${order1}`, buyAt], [80, '邀请好友奖励', 'invite', daysAgo(1)])
-  ledger('score_log', 'score', ordinary, scoreMoves, (i) => ({ from_user_id: scoreMoves[i][2] === 'invite' ? players[30 + (i % 5)] : null }))
-  ledger('score_log', 'score', agent, [
-    [300, '团队奖励', 'invite', daysAgo(10)],
-    [200, '团队奖励', 'invite', daysAgo(2)],
-  ], (i) => ({ from_user_id: players[i] }))
+  scoreMoves.push(
+    [120, '邀请好友奖励', 'invite', daysAgo(3)],
+    [-50, '积分抵扣', `box:${order1}`, buyAt],
+    [80, '邀请好友奖励', 'invite', daysAgo(1)],
+  )
+  ledger('score_log', 'score', ordinary, scoreMoves, (i) => ({
+    from_user_id: scoreMoves[i][2] === 'invite' ? players[30 + (i % 5)] : null,
+  }))
+  ledger(
+    'score_log',
+    'score',
+    agent,
+    [
+      [300, '团队奖励', 'invite', daysAgo(10)],
+      [200, '团队奖励', 'invite', daysAgo(2)],
+    ],
+    (i) => ({ from_user_id: players[i] }),
+  )
 
   // ---- favourites and mall orders of the demo account -------------------------------------------
   insert('favourites', { user_id: ordinary, box_id: pools[0].boxId, created_at: daysAgo(3) })
   insert('favourites', { user_id: ordinary, box_id: pools[9].boxId, created_at: daysAgo(2) })
   const mallOrder = (goodsIndex: number, status: number, at: number) => {
-    const g = db.prepare('SELECT * FROM mall_goods WHERE goods_id = ?').get(mallIds[goodsIndex]) as { goods_id: number; goods_name: string; goods_image: string; price: number }
+    const g = db.prepare('SELECT * FROM mall_goods WHERE goods_id = ?').get(mallIds[goodsIndex]) as {
+      goods_id: number
+      goods_name: string
+      goods_image: string
+      price: number
+    }
     insert('mall_orders', {
       order_sn: orderSn('M', at, rnd),
       user_id: ordinary,
@@ -772,9 +921,18 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   mallOrder(6, 0, daysAgo(12))
 
   // ---- content ----------------------------------------------------------------------------------
-  const boxOf = (kind: number) => (db.prepare('SELECT box_id FROM boxes WHERE play_config_id = ? ORDER BY sort LIMIT 1').get(kind) as { box_id: number }).box_id
+  const boxOf = (kind: number) =>
+    (
+      db.prepare('SELECT box_id FROM boxes WHERE play_config_id = ? ORDER BY sort LIMIT 1').get(kind) as {
+        box_id: number
+      }
+    ).box_id
   const banners: [number, number, string][] = [
-    [1, 0, '<h3>新人福利</h3><p>注册即送 1000 积分，首页领取新人优惠券，开盒立减！</p><p><img src="/media/banner/1.svg"></p><p>活动时间：长期有效。最终解释权归 Quorvi 所有。</p>'],
+    [
+      1,
+      0,
+      '<h3>新人福利</h3><p>注册即送 1000 积分，首页领取新人优惠券，开盒立减！</p><p><img src="/media/banner/1.svg"></p><p>活动时间：长期有效。最终解释权归 Quorvi 所有。</p>',
+    ],
     [2, boxOf(1), ''],
     [3, boxOf(2), ''],
     [4, boxOf(3), ''],
@@ -785,63 +943,125 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     const id = insert('banners', { place: 'home', image: '', link_type, relation_id, content, sort: i + 1 })
     db.prepare('UPDATE banners SET image = ? WHERE banner_id = ?').run(`/media/banner/${id}.svg`, id)
   })
-  ;([[5, mallIds[4]], [2, boxOf(1)], [0, 0]] as const).forEach(([link_type, relation_id], i) => {
-    const id = insert('banners', { place: 'mall', image: '', link_type, relation_id, content: '', sort: i + 1 })
+  ;(
+    [
+      [5, mallIds[4]],
+      [2, boxOf(1)],
+      [0, 0],
+    ] as const
+  ).forEach(([link_type, relation_id], i) => {
+    const id = insert('banners', {
+      place: 'mall',
+      image: '',
+      link_type,
+      relation_id,
+      content: '',
+      sort: i + 1,
+    })
     db.prepare('UPDATE banners SET image = ? WHERE banner_id = ?').run(`/media/banner/${id}.svg`, id)
   })
 
   const notices = [
-    ['Quorvi 盲盒商城正式上线', '<p>亲爱的盒友们，Quorvi 正式上线啦！</p><p>盲盒、一番赏、幸运大转盘三大玩法等你来玩，每日签到领积分，新人优惠券限时领取。</p>'],
-    ['发货时间调整通知', '<p>因物流安排调整，盒柜申请发货的商品将在 48 小时内发出，节假日顺延，敬请谅解。</p>'],
-    ['防诈骗提醒', '<p>Quorvi 工作人员不会以任何理由索要您的密码和验证码，请勿向他人透露。如遇可疑情况请联系在线客服。</p>'],
+    [
+      'Quorvi 盲盒商城正式上线',
+      '<p>亲爱的盒友们，Quorvi 正式上线啦！</p><p>盲盒、一番赏、幸运大转盘三大玩法等你来玩，每日签到领积分，新人优惠券限时领取。</p>',
+    ],
+    [
+      '发货时间调整通知',
+      '<p>因物流安排调整，盒柜申请发货的商品将在 48 小时内发出，节假日顺延，敬请谅解。</p>',
+    ],
+    [
+      '防诈骗提醒',
+      '<p>Quorvi 工作人员不会以任何理由索要您的密码和验证码，请勿向他人透露。如遇可疑情况请联系在线客服。</p>',
+    ],
   ]
   notices.forEach(([title, content], i) => {
     const id = insert('notices', { title, image: '', content, created_at: daysAgo(20 - i * 8) })
     db.prepare('UPDATE notices SET image = ? WHERE notice_id = ?').run(`/media/notice/${id}.svg`, id)
   })
   const problems = [
-    ['什么是盲盒？', '盲盒是一种随机开箱的购物方式，支付后才揭晓您获得的商品，每个盲盒的奖池和概率都在详情页公示。'],
+    [
+      '什么是盲盒？',
+      '盲盒是一种随机开箱的购物方式，支付后才揭晓您获得的商品，每个盲盒的奖池和概率都在详情页公示。',
+    ],
     ['抽到的商品在哪里？', '所有抽到的商品都会放入“我的盒柜”，您可以选择申请发货、挂售或回收。'],
     ['如何申请发货？', '在“我的盒柜-待发货”中勾选商品，点击“申请发货”，选择收货地址并支付运费即可。'],
     ['回收是什么意思？', '不想要的商品可以按回收价回收，回收所得金币立即到账，可继续开盒。'],
-    ['挂售的商品多久能卖出？', '挂售商品会展示在商城的用户专区，售出后金币自动到账，未售出前可随时编辑价格或取消挂售。'],
+    [
+      '挂售的商品多久能卖出？',
+      '挂售商品会展示在商城的用户专区，售出后金币自动到账，未售出前可随时编辑价格或取消挂售。',
+    ],
     ['积分有什么用？', '积分可在开盒和商城购物时抵扣，每日签到、邀请好友都可获得积分。'],
   ]
   problems.forEach(([title, content], i) => insert('problems', { title, content, sort: i + 1 }))
   const helps = [
-    ['新手开盒指南', '<p>1. 在首页选择玩法，进入盲盒详情。</p><p>2. 选择“一发入魂”或“五连抽”，确认支付。</p><p>3. 开盒结果即时揭晓，奖品进入盒柜。</p>'],
+    [
+      '新手开盒指南',
+      '<p>1. 在首页选择玩法，进入盲盒详情。</p><p>2. 选择“一发入魂”或“五连抽”，确认支付。</p><p>3. 开盒结果即时揭晓，奖品进入盒柜。</p>',
+    ],
     ['如何充值金币', '<p>在首页点击“优惠充值”，选择充值金额，使用支付宝完成支付即可，金币实时到账。</p>'],
     ['优惠券使用说明', '<p>优惠券分为全场通用券和盲盒专用券，满足使用门槛后在支付时选择即可抵扣。</p>'],
     ['提现说明', '<p>佣金余额满 10 元即可申请提现，支持微信、支付宝和银行卡，1-3 个工作日到账。</p>'],
     ['收货与售后', '<p>收到商品后请在“待收货”中确认收货。如商品有质量问题，请在 7 天内联系在线客服。</p>'],
   ]
-  helps.forEach(([title, content], i) => insert('usehelp', { title, content, sort: i + 1, created_at: daysAgo(30 - i) }))
+  helps.forEach(([title, content], i) =>
+    insert('usehelp', { title, content, sort: i + 1, created_at: daysAgo(30 - i) }),
+  )
   const msgs = [
     ['欢迎来到 Quorvi', '注册成功！新人专享优惠券已为您准备好，快去首页领取吧。'],
     ['签到提醒', '今天还没有签到哦，每日签到可领取积分。'],
     ['系统维护通知', '本周日凌晨 2:00-4:00 系统维护，期间暂停服务。'],
   ]
-  msgs.forEach(([title, content], i) => insert('messages', { user_id: null, title, content, created_at: daysAgo(10 - i * 4) }))
+  msgs.forEach(([title, content], i) =>
+    insert('messages', { user_id: null, title, content, created_at: daysAgo(10 - i * 4) }),
+  )
 
   config('site_logo', '/media/logo.svg')
   config('site_name', 'Quorvi')
-  config('newer_see', '<h3>新手必看</h3><p>欢迎来到 Quorvi！这里有三种玩法：</p><p><b>盲盒</b>：单抽或五连抽，随机获得奖池商品。</p><p><b>一番赏</b>：每套数量有限，抽完即止。</p><p><b>幸运大转盘</b>：十人一轮，倒计时结束开奖。</p><p><img src="/media/guide/newer.svg"></p>')
-  config('delivery_instructions', '<h3>发货流程</h3><p>1. 进入“我的盒柜”，勾选待发货商品。</p><p>2. 点击“申请发货”，选择收货地址，支付运费（满 3 件包邮）。</p><p>3. 仓库 48 小时内发货，可在“待收货”查看物流。</p><p><img src="/media/guide/ship.svg"></p>')
-  config('purchase_notice', '<p>1. 盲盒为随机商品，开盒后不支持退换。</p><p>2. 未满 18 周岁的用户请在监护人陪同下购买。</p><p>3. 请理性消费，适度娱乐。</p>')
-  config('sale_rules', '挂售的商品将展示在商城用户专区，售出后金币自动到账；固定价商品按平台定价出售，自定价商品请在价格区间内填写。')
+  config(
+    'newer_see',
+    '<h3>新手必看</h3><p>欢迎来到 Quorvi！这里有三种玩法：</p><p><b>盲盒</b>：单抽或五连抽，随机获得奖池商品。</p><p><b>一番赏</b>：每套数量有限，抽完即止。</p><p><b>幸运大转盘</b>：十人一轮，倒计时结束开奖。</p><p><img src="/media/guide/newer.svg"></p>',
+  )
+  config(
+    'delivery_instructions',
+    '<h3>发货流程</h3><p>1. 进入“我的盒柜”，勾选待发货商品。</p><p>2. 点击“申请发货”，选择收货地址，支付运费（满 3 件包邮）。</p><p>3. 仓库 48 小时内发货，可在“待收货”查看物流。</p><p><img src="/media/guide/ship.svg"></p>',
+  )
+  config(
+    'purchase_notice',
+    '<p>1. 盲盒为随机商品，开盒后不支持退换。</p><p>2. 未满 18 周岁的用户请在监护人陪同下购买。</p><p>3. 请理性消费，适度娱乐。</p>',
+  )
+  config(
+    'sale_rules',
+    '挂售的商品将展示在商城用户专区，售出后金币自动到账；固定价商品按平台定价出售，自定价商品请在价格区间内填写。',
+  )
   config('recycle_rules', '回收后商品将从盒柜移除，回收金币立即到账，回收操作不可撤销。')
   config('deduct_number', '100')
   config('score_notice', '积分可用于开盒和商城购物抵扣，100 积分抵 1 金币；每日签到、邀请好友可获得积分。')
   config('withdrawal_user_rate', '100')
   config('withdrawal_min', '1000')
-  config('withdrawal_notice', '1. 单次最低提现 10 元。\n2. 提现申请 1-3 个工作日内处理。\n3. 请确认收款信息填写正确。')
-  config('recharge_notice', '1. 充值金额即获得等额金币。\n2. 充值后金币不可提现。\n3. 如遇问题请联系在线客服。')
+  config(
+    'withdrawal_notice',
+    '1. 单次最低提现 10 元。\n2. 提现申请 1-3 个工作日内处理。\n3. 请确认收款信息填写正确。',
+  )
+  config(
+    'recharge_notice',
+    '1. 充值金额即获得等额金币。\n2. 充值后金币不可提现。\n3. 如遇问题请联系在线客服。',
+  )
   config('ship_freight', '1000')
   config('ship_free_num', '3')
   config('invit_background', '/media/invite-bg.svg')
-  config('invit_comment', '<h3>邀请规则</h3><p>1. 分享您的专属二维码，好友注册即成为您的直属成员。</p><p>2. 直属成员每次消费，您可获得积分奖励；间接成员消费亦有奖励。</p><p>3. 奖励实时到账，可在积分明细中查看。</p>')
-  config('user_agreement', '<h3>用户协议</h3><p>欢迎使用 Quorvi。使用本服务即表示您同意遵守本协议的全部条款……</p>')
-  config('privacy_agreement', '<h3>隐私协议</h3><p>我们重视您的隐私。我们仅收集提供服务所必需的信息，并采取措施保护您的数据安全……</p>')
+  config(
+    'invit_comment',
+    '<h3>邀请规则</h3><p>1. 分享您的专属二维码，好友注册即成为您的直属成员。</p><p>2. 直属成员每次消费，您可获得积分奖励；间接成员消费亦有奖励。</p><p>3. 奖励实时到账，可在积分明细中查看。</p>',
+  )
+  config(
+    'user_agreement',
+    '<h3>用户协议</h3><p>欢迎使用 Quorvi。使用本服务即表示您同意遵守本协议的全部条款……</p>',
+  )
+  config(
+    'privacy_agreement',
+    '<h3>隐私协议</h3><p>我们重视您的隐私。我们仅收集提供服务所必需的信息，并采取措施保护您的数据安全……</p>',
+  )
   config('about', '<p>Quorvi 是一个以盲盒为核心的潮玩购物平台，提供盲盒、一番赏、幸运大转盘与商城服务。</p>')
 
   insert('popup', { image: '/media/popup.svg', link_type: 2, relation_id: boxOf(1), status: 1 })

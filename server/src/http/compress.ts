@@ -11,7 +11,8 @@ export function compression(): MiddlewareHandler {
     const accept = c.req.header('accept-encoding') ?? ''
     const res = c.res
     const type = res.headers.get('content-type') ?? ''
-    if (!res.body || res.headers.has('content-encoding') || !TEXT.test(type) || c.req.method === 'HEAD') return
+    if (!res.body || res.headers.has('content-encoding') || !TEXT.test(type) || c.req.method === 'HEAD')
+      return
     const br = /\bbr\b/.test(accept)
     const gz = /\bgzip\b/.test(accept)
     if (!br && !gz) return

@@ -58,7 +58,9 @@ function toInt(fallback: number | undefined) {
 
 function intSchema(label: string, { min = 0, max = MAX_INT, required }: IntOptions) {
   return z
-    .number({ error: (iss) => (iss.input === undefined ? (required ?? `缺少${label}`) : `${label}格式不正确`) })
+    .number({
+      error: (iss) => (iss.input === undefined ? (required ?? `缺少${label}`) : `${label}格式不正确`),
+    })
     .int({ error: `${label}格式不正确` })
     .min(min, { error: `${label}不能小于${min}` })
     .max(max, { error: `${label}不能大于${max}` })
@@ -98,7 +100,9 @@ export function amount(label: string, { min = 0, required }: { min?: number; req
   return z.preprocess(
     (v) => (missing(v) ? undefined : (parseCents(v) ?? Number.NaN)),
     z
-      .number({ error: (iss) => (iss.input === undefined ? (required ?? `请输入${label}`) : `${label}格式不正确`) })
+      .number({
+        error: (iss) => (iss.input === undefined ? (required ?? `请输入${label}`) : `${label}格式不正确`),
+      })
       .refine((n) => Number.isInteger(n), { error: `${label}格式不正确` })
       .refine((n) => n >= min, { error: `${label}不能小于${(min / 100).toFixed(2)}` }),
   )

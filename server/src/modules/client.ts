@@ -58,6 +58,9 @@ export const registerClient: Register = (app, ctx) => {
     }
     const type = TYPES[path.extname(found).toLowerCase()] ?? 'application/octet-stream'
     const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-    return c.body(new Uint8Array(fs.readFileSync(found)), 200, { 'Content-Type': type, 'Cache-Control': cache })
+    return c.body(new Uint8Array(fs.readFileSync(found)), 200, {
+      'Content-Type': type,
+      'Cache-Control': cache,
+    })
   })
 }

@@ -58,7 +58,17 @@ export const registerCoupon: Register = (app, ctx) => {
       )
       for (const id of ids) {
         const r = open.get(id)!
-        insert.run(user.user_id, id, r.name, r.money, r.man, r.coupon_type, now, now + r.expire_day * DAY_MS, now)
+        insert.run(
+          user.user_id,
+          id,
+          r.name,
+          r.money,
+          r.man,
+          r.coupon_type,
+          now,
+          now + r.expire_day * DAY_MS,
+          now,
+        )
       }
     })()
     return ok(c, null, '领取成功')

@@ -33,19 +33,30 @@ export function tickerLines(ctx: AppContext, boxId: number | null, limit = 20) {
 export const registerHome: Register = (app, ctx) => {
   app.post('/api/index/index', (c) => {
     const notice = ctx.db
-      .prepare('SELECT notice_id, title, image, created_at FROM notices ORDER BY created_at DESC, notice_id DESC LIMIT 1')
+      .prepare(
+        'SELECT notice_id, title, image, created_at FROM notices ORDER BY created_at DESC, notice_id DESC LIMIT 1',
+      )
       .get() as { notice_id: number; title: string; image: string; created_at: number } | undefined
     const popup = ctx.db
-      .prepare('SELECT image, link_type, relation_id FROM popup WHERE status = 1 ORDER BY popup_id DESC LIMIT 1')
+      .prepare(
+        'SELECT image, link_type, relation_id FROM popup WHERE status = 1 ORDER BY popup_id DESC LIMIT 1',
+      )
       .get()
     return ok(c, {
       banner_list: bannerList(ctx, 'home'),
       notice_info: notice
-        ? { notice_id: notice.notice_id, title: notice.title, image: notice.image, createtime: formatTime(notice.created_at) }
+        ? {
+            notice_id: notice.notice_id,
+            title: notice.title,
+            image: notice.image,
+            createtime: formatTime(notice.created_at),
+          }
         : null,
       reward_list: tickerLines(ctx, null),
       play_config_list: ctx.db
-        .prepare('SELECT play_config_id, name, sub_name, image FROM play_config ORDER BY sort, play_config_id')
+        .prepare(
+          'SELECT play_config_id, name, sub_name, image FROM play_config ORDER BY sort, play_config_id',
+        )
         .all(),
       config: siteConfig(ctx, ['site_logo', 'newer_see', 'delivery_instructions']),
       popup_info: popup ?? null,

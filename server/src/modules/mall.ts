@@ -52,7 +52,11 @@ export const registerMall: Register = (app, ctx) => {
       ? `${SORT_COLUMNS[q.sort_type as keyof typeof SORT_COLUMNS]} ${q.sort_order === 'desc' ? 'DESC' : 'ASC'}, g.goods_id DESC`
       : 'g.sort, g.goods_id DESC'
     const sqlWhere = where.join(' AND ')
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM mall_goods g WHERE ${sqlWhere}`).get(...params) as { n: number }).n
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM mall_goods g WHERE ${sqlWhere}`).get(...params) as {
+        n: number
+      }
+    ).n
     const rows = ctx.db
       .prepare(
         `SELECT g.goods_id, g.type, g.category_id, g.goods_name, g.goods_image, g.price, g.line_price, g.stock, g.sales

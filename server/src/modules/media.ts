@@ -29,20 +29,32 @@ export function mediaSvg(db: Db, path: string): string | null {
   if (path === 'popup.svg') return popupArt('新人开盒礼 立即前往')
   if (path === 'invite-bg.svg') return posterArt('invite', '邀请好友 一起开盒', 750, 1334)
   if ((m = /^box\/(\d{1,9})\.svg$/.exec(path))) {
-    return boxArt(m[1], nameOf(db, 'SELECT box_name AS name FROM boxes WHERE box_id = ?', Number(m[1]), '神秘盲盒'))
+    return boxArt(
+      m[1],
+      nameOf(db, 'SELECT box_name AS name FROM boxes WHERE box_id = ?', Number(m[1]), '神秘盲盒'),
+    )
   }
   if ((m = /^goods\/(\d{1,9})\.svg$/.exec(path))) {
-    return goodsArt(m[1], nameOf(db, 'SELECT goods_name AS name FROM goods WHERE goods_id = ?', Number(m[1]), '惊喜好物'))
+    return goodsArt(
+      m[1],
+      nameOf(db, 'SELECT goods_name AS name FROM goods WHERE goods_id = ?', Number(m[1]), '惊喜好物'),
+    )
   }
   if ((m = /^mall\/(\d{1,9})(?:-([23]))?\.svg$/.exec(path))) {
-    const name = nameOf(db, 'SELECT goods_name AS name FROM mall_goods WHERE goods_id = ?', Number(m[1]), '精选好物')
+    const name = nameOf(
+      db,
+      'SELECT goods_name AS name FROM mall_goods WHERE goods_id = ?',
+      Number(m[1]),
+      '精选好物',
+    )
     return goodsArt(`mall${m[1]}`, name, Number(m[2] ?? 0))
   }
   if ((m = /^banner\/(\d{1,9})\.svg$/.exec(path))) {
-    const b = db.prepare('SELECT link_type, relation_id FROM banners WHERE banner_id = ?').get(Number(m[1])) as
-      | { link_type: number; relation_id: number }
-      | undefined
-    const box = (id: number) => nameOf(db, 'SELECT box_name AS name FROM boxes WHERE box_id = ?', id, '人气盲盒')
+    const b = db
+      .prepare('SELECT link_type, relation_id FROM banners WHERE banner_id = ?')
+      .get(Number(m[1])) as { link_type: number; relation_id: number } | undefined
+    const box = (id: number) =>
+      nameOf(db, 'SELECT box_name AS name FROM boxes WHERE box_id = ?', id, '人气盲盒')
     const [title, sub] = !b
       ? ['潮玩盛典', '每日上新 惊喜不断']
       : b.link_type === 1
@@ -54,23 +66,49 @@ export function mediaSvg(db: Db, path: string): string | null {
             : b.link_type === 4
               ? [box(b.relation_id), '幸运大转盘 到点开奖']
               : b.link_type === 5
-                ? [nameOf(db, 'SELECT goods_name AS name FROM mall_goods WHERE goods_id = ?', b.relation_id, '精选好物'), '商城好物 限时特惠']
+                ? [
+                    nameOf(
+                      db,
+                      'SELECT goods_name AS name FROM mall_goods WHERE goods_id = ?',
+                      b.relation_id,
+                      '精选好物',
+                    ),
+                    '商城好物 限时特惠',
+                  ]
                 : ['潮玩盛典', '每日上新 惊喜不断']
     return bannerArt(m[1], [...title].length > 9 ? [...title].slice(0, 9).join('') : title, sub)
   }
   if ((m = /^avatar\/(\d{1,9})\.svg$/.exec(path))) return avatarArt(m[1])
   if ((m = /^cate\/(\d{1,9})\.svg$/.exec(path))) {
-    return tileArt(`cate${m[1]}`, nameOf(db, 'SELECT name FROM play_categories WHERE category_id = ?', Number(m[1]), '分类'), 240, 240)
+    return tileArt(
+      `cate${m[1]}`,
+      nameOf(db, 'SELECT name FROM play_categories WHERE category_id = ?', Number(m[1]), '分类'),
+      240,
+      240,
+    )
   }
   if ((m = /^mallcate\/(\d{1,9})\.svg$/.exec(path))) {
-    return iconArt(`mallcate${m[1]}`, nameOf(db, 'SELECT name FROM mall_categories WHERE category_id = ?', Number(m[1]), '分类'))
+    return iconArt(
+      `mallcate${m[1]}`,
+      nameOf(db, 'SELECT name FROM mall_categories WHERE category_id = ?', Number(m[1]), '分类'),
+    )
   }
   if ((m = /^kind\/(\d{1,9})\.svg$/.exec(path))) {
-    return tileArt(`kind${m[1]}`, nameOf(db, 'SELECT name FROM play_config WHERE play_config_id = ?', Number(m[1]), '玩法'), 300, 240)
+    return tileArt(
+      `kind${m[1]}`,
+      nameOf(db, 'SELECT name FROM play_config WHERE play_config_id = ?', Number(m[1]), '玩法'),
+      300,
+      240,
+    )
   }
   if ((m = /^level\/(SP|A|B|C|D)\.svg$/.exec(path))) return levelArt(m[1])
   if ((m = /^notice\/(\d{1,9})\.svg$/.exec(path))) {
-    return posterArt(`notice${m[1]}`, nameOf(db, 'SELECT title AS name FROM notices WHERE notice_id = ?', Number(m[1]), '公告'), 600, 360)
+    return posterArt(
+      `notice${m[1]}`,
+      nameOf(db, 'SELECT title AS name FROM notices WHERE notice_id = ?', Number(m[1]), '公告'),
+      600,
+      360,
+    )
   }
   if ((m = /^guide\/(newer|ship)\.svg$/.exec(path))) {
     return posterArt(`guide${m[1]}`, m[1] === 'newer' ? '三大玩法 轻松上手' : '盒柜发货 三步搞定', 600, 360)

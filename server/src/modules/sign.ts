@@ -10,7 +10,9 @@ export const registerSign: Register = (app, ctx) => {
     const score = ctx.settings.signScore
     ctx.db.transaction(() => {
       const added = ctx.db
-        .prepare('INSERT INTO sign_records (user_id, sign_date, score, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+        .prepare(
+          'INSERT INTO sign_records (user_id, sign_date, score, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        )
         .run(user.user_id, dayKey(now), score, now)
       if (added.changes === 0) throw new Refusal('今日已签到')
       moveBalance(ctx.db, user.user_id, 'score', { amount: score, memo: '每日签到', ref: 'sign', now })

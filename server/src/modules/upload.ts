@@ -6,13 +6,19 @@ import type { Register } from './index.js'
 
 // recognised by their first bytes, not by what the sender claims
 const KINDS = [
-  { ext: 'png', mime: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b: Buffer) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', mime: 'image/jpeg', test: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', mime: 'image/gif', test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
   {
     ext: 'webp',
     mime: 'image/webp',
-    test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    test: (b: Buffer) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ] as const
 
@@ -51,7 +57,8 @@ export const registerUpload: Register = (app, ctx) => {
   app.get('/uploads/:name', (c) => {
     const name = c.req.param('name')
     if (!NAME.test(name)) return c.notFound()
-    const row = ctx.db.prepare('SELECT mime FROM uploads WHERE file_name = ?').get(name) as { mime: string } | undefined
+    const row = ctx.db.prepare('SELECT mime FROM uploads WHERE file_name = ?').get(name) as
+      { mime: string } | undefined
     if (!row) return c.notFound()
     let data: Buffer
     try {

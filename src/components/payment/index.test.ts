@@ -4,12 +4,23 @@ import { FeedbackRecorder } from '../../../test/support/harness'
 import { paymentRequest } from '.'
 
 function setup(ok = true) {
-  const $platform = fakePlatform({ pay: () => (ok ? { ok: true } : { ok: false, cancelled: true, message: '' }) })
+  const $platform = fakePlatform({
+    pay: () => (ok ? { ok: true } : { ok: false, cancelled: true, message: '' }),
+  })
   const $feedback = new FeedbackRecorder()
   return { page: { $platform, $feedback }, $platform, $feedback }
 }
 
-const wechat = { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'pr', timestamp: 't', sign: 's', extra: 'x' }
+const wechat = {
+  appid: 'a',
+  noncestr: 'n',
+  package: 'p',
+  partnerid: 'pa',
+  prepayid: 'pr',
+  timestamp: 't',
+  sign: 's',
+  extra: 'x',
+}
 
 describe('payment requests', () => {
   it.each([
@@ -25,9 +36,20 @@ describe('payment requests', () => {
     expect(ok).toBe(expected)
     const asked = $platform.calls.filter((c) => c.op === 'pay').map((c) => c.args[0] as any)
     expect(asked.map(({ provider, orderInfo }) => ({ provider, orderInfo }))).toEqual(
-      payCalls.map((c: any) => (c.provider === 'wxpay' ? { ...c, orderInfo: Object.fromEntries(Object.entries(c.orderInfo).filter(([k]) => k !== 'extra')) } : c)),
+      payCalls.map((c: any) =>
+        c.provider === 'wxpay'
+          ? {
+              ...c,
+              orderInfo: Object.fromEntries(Object.entries(c.orderInfo).filter(([k]) => k !== 'extra')),
+            }
+          : c,
+      ),
     )
-    expect($feedback.toasts).toEqual([expected ? { text: '支付成功', icon: 'success', duration: undefined } : { text: '支付失败', icon: 'none', duration: undefined }])
+    expect($feedback.toasts).toEqual([
+      expected
+        ? { text: '支付成功', icon: 'success', duration: undefined }
+        : { text: '支付失败', icon: 'none', duration: undefined },
+    ])
   })
 
   it('a cancelled cashier is a failure', async () => {

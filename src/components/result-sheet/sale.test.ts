@@ -25,7 +25,14 @@ describe('sale rules', () => {
   })
 
   it('sums saleable prices exactly and skips type 0', () => {
-    expect(saleSum([{ goods: g(10, '0.1') }, { goods: g(20, '0.2') }, { goods: g(0, '99') }, { goods: g(20, '') }])).toBe('0.3')
+    expect(
+      saleSum([
+        { goods: g(10, '0.1') },
+        { goods: g(20, '0.2') },
+        { goods: g(0, '99') },
+        { goods: g(20, '') },
+      ]),
+    ).toBe('0.3')
   })
 
   it('joins ids and id=amount pairs in list order', () => {

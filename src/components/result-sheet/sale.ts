@@ -34,7 +34,9 @@ export function joinIds(ids: Array<string | number>): string {
 }
 
 /** "501=12,503=30.5": each saleable prize with its price as typed (empty stays empty). */
-export function idAmount(items: Array<{ boxorder_goods_id: string | number; goods?: SaleTerms | null }>): string {
+export function idAmount(
+  items: Array<{ boxorder_goods_id: string | number; goods?: SaleTerms | null }>,
+): string {
   return items
     .filter((it) => saleable(it.goods))
     .map((it) => `${it.boxorder_goods_id}=${it.goods!.sale_price ?? ''}`)

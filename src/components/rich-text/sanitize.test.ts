@@ -17,7 +17,10 @@ describe('rich text', () => {
     ['<a href="javascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['<a href="https://q.test/a?b=1">x</a>', 'href="https://q.test/a?b=1"'],
     ['<p style="color:red">x</p>', 'style="color:red"'],
-    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img style="max-width:100%!important;height:auto;">'],
+    [
+      '<img src="data:image/svg+xml,<svg onload=alert(1)>">',
+      '<img style="max-width:100%!important;height:auto;">',
+    ],
   ])('%s is shown safely', (html, expected) => {
     const out = safeRichText(html)
     expect(out).toContain(expected)

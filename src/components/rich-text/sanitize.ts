@@ -27,7 +27,21 @@ export function safeRichText(html: unknown): string {
   hook(purify)
   return purify.sanitize(fitPictures(html), {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base'],
+    FORBID_TAGS: [
+      'script',
+      'iframe',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'style',
+      'link',
+      'meta',
+      'base',
+    ],
     ALLOW_DATA_ATTR: false,
   })
 }
