@@ -13,7 +13,7 @@ export interface ApiResponse<T = any> {
 }
 
 /** The one success test: `code` 1, as number or text. */
-export function isOk<T = any>(res: unknown): res is ApiResponse<T> {
+export function isOk(res: unknown): boolean {
   const r = asRecord(res)
   return !!r && same(r.code, 1)
 }
