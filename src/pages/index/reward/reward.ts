@@ -1,0 +1,3 @@
+import { kindPage } from '../../../components/catalogue/catalogue'
+
+export default kindPage('reward')

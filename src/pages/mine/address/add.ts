@@ -1,0 +1,146 @@
+import { definePage, exclusive } from '../../../core/page'
+import { isOk } from '../../../http'
+import { paths } from '../../../http/paths'
+import { toastText } from '../../../core/feedback'
+import { asList, asRecord, asText, isBlank, same } from '../../../core/values'
+import { areaPicker, type AreaEntry } from '../../../components/address-picker/area'
+
+const picker = areaPicker(3)
+
+export const AREA_PROMPT = '请选择地区'
+
+export interface AddressForm {
+  username: string
+  mobile: string
+  province: string | number
+  city: string | number
+  area: string | number
+  addr: string
+  is_default: 0 | 1
+  address_id: string | number
+}
+
+/** The first check a form fails, in the order the user reads the fields; '' when it may be saved. */
+export function saveProblem(info: AddressForm): string {
+  if (isBlank(info.username)) return '请输入收货人姓名'
+  if (isBlank(info.mobile)) return '请输入收货人手机号'
+  if (String(info.mobile).length < 11) return '请输入正确手机号'
+  if (isBlank(info.province) || isBlank(info.city) || isBlank(info.area)) return AREA_PROMPT
+  if (isBlank(info.addr)) return '请输入详细地址'
+  return ''
+}
+
+const id = (v: unknown): string | number => (typeof v === 'number' ? v : asText(v))
+
+export default definePage({
+  data: () => ({
+    ...picker.data(),
+    title: '',
+    planLocate: AREA_PROMPT,
+    info: {
+      username: '',
+      mobile: '',
+      province: '',
+      city: '',
+      area: '',
+      addr: '',
+      is_default: 0,
+      address_id: '',
+    } as AddressForm,
+    /** Saved: the form is closing and takes no second save. */
+    saved: false,
+  }),
+  pageLoad(query) {
+    this.getarea()
+    if (!isBlank(query.id)) {
+      this.info.address_id = query.id
+      this.title = '修改收货地址'
+      this.getdetail()
+    } else {
+      this.title = '添加收货地址'
+    }
+  },
+  actions: {
+    ...picker.actions,
+    async getdetail() {
+      const res = await this.$service.post(paths.addressDetail, { address_id: this.info.address_id })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      const d = asRecord(res.data)
+      if (!d) return
+      this.info.username = asText(d.username)
+      this.info.mobile = asText(d.mobile)
+      this.info.province = id(d.province_id)
+      this.info.city = id(d.city_id)
+      this.info.area = id(d.area_id)
+      this.info.addr = asText(d.addr)
+      this.info.is_default = same(d.is_default, 1) ? 1 : 0
+      const names = [asText(d.province), asText(d.city), asText(d.area)].join(' ')
+      if (names.trim()) this.planLocate = names
+    },
+    /** The picker confirmed an area: {name, id} pairs, province first. */
+    change(data: AreaEntry[]) {
+      const pairs = asList<AreaEntry>(data)
+      if (pairs.length < 3 || pairs.some((p) => !asRecord(p))) return
+      this.planLocate = pairs.map((p) => asText(p.name)).join(' ')
+      this.info.province = pairs[0].id
+      this.info.city = pairs[1].id
+      this.info.area = pairs[2].id
+    },
+    showpicker() {
+      this.$popups.open('area', 'bottom')
+    },
+    hidepicker() {
+      this.$popups.close('area')
+    },
+    /** Confirmation in the picker: hands the pairs to `change` and closes; an empty column keeps it open. */
+    pickarea(rows?: number[]) {
+      const pairs = this.areaPick(rows)
+      if (!pairs) return
+      this.change(pairs)
+      this.$popups.close('area')
+    },
+    switchChange(on: boolean) {
+      this.info.is_default = on ? 1 : 0
+    },
+    addupdate: exclusive(async function (this: any) {
+      if (this.saved) return
+      this.$feedback.busy()
+      const problem = saveProblem(this.info)
+      if (problem) return this.$feedback.toast(problem)
+      const { username, mobile, province, city, area, addr, is_default, address_id } = this.info as AddressForm
+      const res = await this.$service.post(paths.addressAddOrEdit, {
+        username,
+        mobile,
+        province,
+        city,
+        area,
+        addr,
+        is_default,
+        address_id,
+      })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.saved = true
+      this.$feedback.toast('保存成功')
+      this.$timers.after(1000, () => this.$router.back())
+    }),
+    navback() {
+      this.$router.back()
+    },
+    deleteaddress() {
+      this.$popups.open('delete', 'center')
+    },
+    canceldelete() {
+      this.$popups.close('delete')
+    },
+    confirm: exclusive(async function (this: any) {
+      this.$feedback.busy()
+      const res = await this.$service.post(paths.addressDel, { address_id: this.info.address_id })
+      this.$popups.close('delete')
+      // the service's own words, on success too
+      const msg = toastText(res.msg)
+      if (msg) this.$feedback.toast(msg)
+      else this.$feedback.hideBusy()
+      if (isOk(res)) this.$router.back()
+    }),
+  },
+})
