@@ -1,10 +1,117 @@
 import { definePage } from '../core/page'
+import { isOk } from '../http'
+import { paths } from '../http/paths'
+import { withQuery } from '../core/query'
+import { askReview } from '../core/review'
+import type { LocalStore, UserInfo } from '../core/local-store'
+import type { SocialProfile } from '../platform/types'
+import { asRecord, asText, isBlank, same } from '../core/values'
+
+export const AGREE_FIRST = '请阅读并同意《用户协议》及《隐私协议》'
+const PROVIDER = 'weixin'
+/** The service marks agent accounts with 20 and ordinary ones with 10. */
+const AGENT = 20
+const ORDINARY = 10
+
+/** Stores the session of a sign-in answer; null when the answer carries no user record. */
+function keepSession(local: LocalStore, data: unknown): Record<string, any> | null {
+  const info = asRecord(asRecord(data)?.userinfo)
+  if (!info) return null
+  local.write('userinfo', info as UserInfo)
+  local.write('token', asText(info.token))
+  return info
+}
 
 export default definePage({
-  data: () => ({}),
+  data: () => ({
+    mobile: '',
+    password: '',
+    isagree: false,
+    /** This page's own view of review mode: true once its query found it on. */
+    ios: '' as '' | boolean,
+  }),
+  pageShow() {
+    this.hide()
+  },
   actions: {
-    t() {
-      this.$feedback.toast('登录成功', 'success')
+    async hide() {
+      const { answered, on } = await askReview(this.$service)
+      if (!answered) return
+      if (on) {
+        this.$local.write('ios', true)
+        this.ios = true
+      } else {
+        this.$local.remove('ios')
+      }
+    },
+    navBack() {
+      this.$router.openTab('index/index')
+    },
+    toagree(type: number | string) {
+      this.$router.push(withQuery('agreement', { type }))
+    },
+    navClick(path: string) {
+      this.$router.push(path)
+    },
+    flipAgree() {
+      this.isagree = !this.isagree
+    },
+    async login() {
+      if (this.mobile === '') return this.$feedback.toast('请输入手机号/账号')
+      if (this.password === '') return this.$feedback.toast('请输入密码')
+      if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
+      this.$feedback.busy()
+      const res = await this.$service.post(paths.userLogin, { account: this.mobile, password: this.password })
+      this.$feedback.toast(asText(res.msg), 'none', 3000)
+      if (!isOk(res)) return
+      const info = keepSession(this.$local, res.data)
+      if (!info) return
+      if (same(info.user_type, AGENT)) {
+        this.$local.write('userType', 1)
+        this.$app.getadmin('admin')
+        this.$router.openTab('share/share')
+      } else {
+        this.$local.write('userType', 2)
+        this.$app.getadmin('ordinary')
+        this.$router.openTab('index/index')
+      }
+    },
+    async wxlogin() {
+      if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
+      const social = this.$platform.social
+      // a missing provider, a cancelled sign-in or no profile all end quietly
+      let profile: SocialProfile | null
+      try {
+        const providers = await social.providers()
+        if (!Array.isArray(providers) || !providers.includes(PROVIDER)) return
+        if (!(await social.login(PROVIDER))) return
+        profile = await social.profile(PROVIDER)
+      } catch {
+        return
+      }
+      if (!asRecord(profile?.userInfo)) return
+      await this.auth_login(profile!)
+    },
+    async auth_login(profile: SocialProfile) {
+      const user = profile.userInfo
+      const res = await this.$service.post(paths.userAuthLogin, {
+        openid: user.openId,
+        nickname: user.nickName,
+        avatar: user.avatarUrl,
+      })
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      const info = keepSession(this.$local, res.data)
+      if (!info) return this.$feedback.toast(asText(res.msg))
+      if (isBlank(info.mobile)) {
+        this.$timers.after(800, () => this.$router.push('bindmobile'))
+      } else {
+        this.$feedback.toast(asText(res.msg))
+        this.$timers.after(800, () => this.$router.openTab('index/index'))
+      }
+      if (same(info.user_type, ORDINARY)) {
+        this.$local.write('userType', 2)
+        this.$app.getadmin('ordinary')
+      }
     },
   },
 })

@@ -572,4 +572,13 @@ CREATE TABLE uploads (
 );
 `
 
-export const migrations: Migration[] = [{ id: 1, name: 'demo world', sql: world }]
+// a remark per shipped prize; at most one live default address per user
+const cabinet1 = /* sql */ `
+ALTER TABLE shiporder_goods ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1 AND deleted_at IS NULL;
+`
+
+export const migrations: Migration[] = [
+  { id: 1, name: 'demo world', sql: world },
+  { id: 2, name: 'cabinet-1: shipment remarks, one default address', sql: cabinet1 },
+]

@@ -1,10 +1,16 @@
 import type { Hono } from 'hono'
 import type { AppContext } from '../context.js'
 import type { AppEnv } from '../http/env.js'
+import { registerAddress } from './address.js'
+import { registerArea } from './area.js'
+import { registerCabinet } from './cabinet.js'
+import { registerCenter } from './center.js'
 import { registerCoupon } from './coupon.js'
 import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
 import { registerMedia } from './media.js'
+import { registerSandbox } from './sandbox.js'
+import { registerShipping } from './shipping.js'
 import { registerSign } from './sign.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
@@ -23,4 +29,10 @@ export const modules: Register[] = [
   registerSign,
   registerMall,
   registerUpload,
+  registerCabinet,
+  registerShipping,
+  registerAddress,
+  registerArea,
+  registerCenter,
+  registerSandbox,
 ]

@@ -56,10 +56,6 @@ export function kindPage(name: BoxKindName) {
       /** A category reply has been applied (skeletons until then). */
       loaded: false,
     }),
-    pageShow() {
-      this.sh = this.$platform.device.info().windowHeight
-      this.getlist()
-    },
     actions: {
       async getlist() {
         const res = await this.$service.post(paths.playcateList, { cate_type: kind.cateType })
@@ -83,6 +79,10 @@ export function kindPage(name: BoxKindName) {
         await nextTick()
         this.scrollTop = 0
       },
+    },
+    pageShow() {
+      this.sh = this.$platform.device.info().windowHeight
+      this.getlist()
     },
   })
 }
@@ -113,13 +113,6 @@ export function boxListPage(name: BoxKindName) {
       category_id: '',
       search: '',
     }),
-    pageLoad(query) {
-      this.category_id = query.category_id ?? ''
-      this.getlist()
-    },
-    reachBottom() {
-      nextPage(this, boxSpec)
-    },
     actions: {
       getlist() {
         return loadList(this, boxSpec)
@@ -129,6 +122,13 @@ export function boxListPage(name: BoxKindName) {
         if (!box) return
         this.$router.push(withQuery(kind.detail, { box_id: box.box_id }))
       },
+    },
+    pageLoad(query) {
+      this.category_id = query.category_id ?? ''
+      this.getlist()
+    },
+    reachBottom() {
+      nextPage(this, boxSpec)
     },
   })
 }

@@ -1,10 +1,188 @@
-import { definePage } from '../../core/page'
+import { definePage, type PopupPosition } from '../../core/page'
+import { isOk } from '../../http'
+import { paths } from '../../http/paths'
+import { withQuery } from '../../core/query'
+import { checkReview } from '../../core/review'
+import { asList, asRecord, asText, isBlank, same } from '../../core/values'
+
+export interface Banner {
+  image: string
+  link_type: number | string
+  relation_id: number | string
+  content?: string
+  [more: string]: unknown
+}
+
+export interface TickerLine {
+  avatar: string
+  name: string
+}
+
+export interface PlayConfig {
+  name: string
+  sub_name: string
+  [more: string]: unknown
+}
+
+export interface CouponOffer {
+  coupon_id: number | string
+  money: number | string
+  coupon_type: number | string
+  name: string
+  man: number | string
+  expire_day: number | string
+}
+
+export interface PopupInfo {
+  image: string
+  link_type: number | string
+  relation_id: number | string
+}
+
+export interface ReviewGoods {
+  goods_id: number | string
+  goods_image: string
+  goods_name: string
+  price: number | string
+}
+
+/** The box catalogues, by the position of the kind in `play_config_list`. */
+export const KIND_ROUTES = ['mystery/mystery', 'reward/reward', 'jewel/jewel'] as const
+
+/** Where a link leads; `index` is the banner's position (link type 1 only). */
+function linkPath(link: { link_type?: unknown; relation_id?: unknown }, index: number | null): string {
+  const id = link.relation_id as string | number
+  if (same(link.link_type, 1) && index !== null) return withQuery('bannerdetail', { index })
+  if (same(link.link_type, 2)) return withQuery('mystery/detail', { box_id: id })
+  if (same(link.link_type, 3)) return withQuery('reward/detail', { box_id: id })
+  if (same(link.link_type, 4)) return withQuery('jewel/wheel', { box_id: id })
+  if (same(link.link_type, 5)) return withQuery('../mall/detail', { id })
+  return ''
+}
 
 export default definePage({
-  data: () => ({ n: 0 }),
+  data: () => ({
+    indicatorDots: true,
+    autoplay: true,
+    interval: 2000,
+    duration: 500,
+    /** The coupon layer is visible. */
+    show1: false,
+    /** The activity layer is visible. */
+    show2: false,
+    banners: [] as Banner[],
+    notice_info: '' as '' | Record<string, any>,
+    reward_list: [] as TickerLine[],
+    play_config_list: [] as PlayConfig[],
+    site_logo: '',
+    dosign_score: '' as '' | Record<string, any>,
+    search: '',
+    couponlist: [] as CouponOffer[],
+    couponids: '',
+    popup_info: '' as '' | PopupInfo,
+    ios: '' as '' | boolean,
+    token: '',
+    goodlist: [] as ReviewGoods[],
+    /** The first home record was answered (the view shows skeletons until then). */
+    loaded: false,
+  }),
+  pageLoad() {
+    this.coupon()
+  },
+  pageShow() {
+    this.getindex()
+    const token = this.$local.read('token')
+    this.token = typeof token === 'string' ? token : ''
+    this.hide()
+  },
+  pullRefresh() {
+    this.$timers.after(1000, () => this.$page.stopRefresh())
+  },
   actions: {
-    inc() {
-      this.n++
+    async getindex() {
+      const res = await this.$service.post(paths.indexIndex).finally(() => (this.loaded = true))
+      if (!isOk(res)) return
+      const data = asRecord(res.data) ?? {}
+      this.banners = asList(data.banner_list)
+      this.notice_info = asRecord(data.notice_info) ?? ''
+      this.reward_list = asList(data.reward_list)
+      this.play_config_list = asList(data.play_config_list)
+      this.site_logo = asText(asRecord(data.config)?.site_logo)
+      const popup = asRecord(data.popup_info) as PopupInfo | null
+      if (!popup) return
+      // the layer opens once per page; later answers only refresh what "立即前往" follows
+      const first = isBlank(this.popup_info)
+      this.popup_info = popup
+      if (first && this.$local.read('ios') !== true) this.show2 = true
+    },
+    async coupon() {
+      const res = await this.$service.get(paths.couponGetPopupCoupon)
+      if (!isOk(res)) return
+      this.couponlist = asList<CouponOffer>(asRecord(res.data)?.list)
+      if (this.couponlist.length) this.show1 = true
+      this.couponids = this.couponlist.map((c) => asText(asRecord(c)?.coupon_id)).join(',')
+    },
+    async getcoupon() {
+      this.$feedback.busy()
+      const res = await this.$service.post(paths.couponGetCoupon, { coupon_id: this.couponids })
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      this.$feedback.toast('领取成功')
+      this.show1 = false
+    },
+    async toggleSign(position: PopupPosition) {
+      const res = await this.$service.post(paths.signDosign)
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      this.dosign_score = asRecord(res.data) ?? ''
+      this.$popups.open('popup1', position)
+    },
+    closeSign() {
+      this.$popups.close('popup1')
+    },
+    hide1() {
+      this.show1 = !this.show1
+    },
+    hide2() {
+      this.show2 = !this.show2
+    },
+    bannergo(index: number) {
+      const banner = asRecord(this.banners[index])
+      const path = banner ? linkPath(banner, index) : ''
+      if (path) this.$router.push(path)
+    },
+    toactive() {
+      const info = asRecord(this.popup_info)
+      const path = info ? linkPath(info, null) : ''
+      if (path) this.$router.push(path)
+    },
+    navClick(path: string) {
+      this.$router.push(path)
+    },
+    /** The recharge entry and the box kinds: only with a session and outside review mode. */
+    showplay(): boolean {
+      return this.ios !== true && this.token !== ''
+    },
+    /** A box kind card: the catalogue follows the card's position, whatever its name says. */
+    tokind(index: number) {
+      const route = KIND_ROUTES[index]
+      if (route) this.$router.push(route)
+    },
+    tosearch() {
+      this.$router.push(withQuery('../search', { search: this.search, type: 1 }))
+    },
+    todetail(index: number) {
+      const goods = asRecord(this.goodlist[index])
+      if (goods) this.$router.push(withQuery('../mall/detail', { id: goods.goods_id }))
+    },
+    async hide() {
+      const on = await checkReview(this.$service, this.$local, this.$platform.device.info().platform)
+      if (!on) return
+      this.ios = this.$local.read('ios') === true
+      if (this.ios) await this.getlist()
+    },
+    async getlist() {
+      const res = await this.$service.post(paths.mallGoodsList, { page: 1, pagesize: 10, type: 'platform' })
+      if (!isOk(res)) return
+      this.goodlist = asList(asRecord(res.data)?.list)
     },
   },
 })

@@ -14,12 +14,6 @@ export interface CouponRecord {
   endtime: string
 }
 
-export const couponTabs: ReadonlyArray<{ status: CouponStatus; label: string }> = [
-  { status: 'noused', label: '未使用' },
-  { status: 'used', label: '已使用' },
-  { status: 'overdue', label: '已过期' },
-]
-
 const spec: ListSpec = {
   path: paths.couponList,
   size: 'page_size',
@@ -47,16 +41,6 @@ export default definePage({
     type: '',
     amount: '',
   }),
-  pageLoad(query) {
-    if (!isBlank(query.type)) {
-      this.type = query.type
-      this.amount = query.amount ?? ''
-    }
-    this.getlist('noused')
-  },
-  async reachBottom() {
-    keepTotal(this, await nextPage(this, spec))
-  },
   actions: {
     /** `tapped`: the call comes from a tab, which reloads even the active one. */
     async getlist(status: CouponStatus, tapped = false) {
@@ -81,5 +65,15 @@ export default definePage({
         this.$router.handBack('Coupon', { coupon })
       } else this.$feedback.toast('不可用')
     },
+  },
+  pageLoad(query) {
+    if (!isBlank(query.type)) {
+      this.type = query.type
+      this.amount = query.amount ?? ''
+    }
+    this.getlist('noused')
+  },
+  async reachBottom() {
+    keepTotal(this, await nextPage(this, spec))
   },
 })

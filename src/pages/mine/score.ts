@@ -14,12 +14,6 @@ export interface ScoreMovement {
   after: number | string
 }
 
-export const scoreTabs: ReadonlyArray<{ type: ScoreTab; label: string }> = [
-  { type: 0, label: '全部' },
-  { type: 10, label: '收入' },
-  { type: 20, label: '支出' },
-]
-
 const spec: ListSpec = {
   path: paths.scoreIndex,
   method: 'GET',
@@ -31,8 +25,7 @@ const spec: ListSpec = {
   requireFields: true,
 }
 
-/** The right side of a row: "+" only when the balance grew, nothing when it stayed. */
-export function scoreText(row: unknown): string {
+function scoreText(row: unknown): string {
   const r = (row ?? {}) as Partial<ScoreMovement>
   if (!isAmount(r.before) || !isAmount(r.after)) return ''
   const cmp = dec(r.before).cmp(dec(r.after))
@@ -49,15 +42,13 @@ export default definePage({
     type: 0 as ScoreTab,
     list: [] as ScoreMovement[],
   }),
-  pageLoad() {
-    this.getlist()
-  },
-  reachBottom() {
-    nextPage(this, spec)
-  },
   actions: {
     getlist() {
       return loadList(this, spec)
+    },
+    /** The right side of a row: "+" only when the balance grew, nothing when it stayed. */
+    scoretext(row: unknown): string {
+      return scoreText(row)
     },
     changetab(type: ScoreTab) {
       this.type = type
@@ -65,5 +56,11 @@ export default definePage({
       this.list = []
       return this.getlist()
     },
+  },
+  pageLoad() {
+    this.getlist()
+  },
+  reachBottom() {
+    nextPage(this, spec)
   },
 })

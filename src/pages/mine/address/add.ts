@@ -99,6 +99,10 @@ export default definePage({
       this.change(pairs)
       this.$popups.close('area')
     },
+    /** Typing in one of the text fields. */
+    input(field: 'username' | 'mobile' | 'addr', value: unknown) {
+      this.info[field] = asText(value)
+    },
     switchChange(on: boolean) {
       this.info.is_default = on ? 1 : 0
     },

@@ -1,0 +1,233 @@
+import { definePart, type PageContext } from '../../core/page'
+import { recordVisit } from '../../core/local-store'
+import { loadList, nextPage, reloadList, type ListSpec } from '../../core/paging'
+import { asList, asRecord, asText, same } from '../../core/values'
+import { isOk, paths } from '../../http'
+import type { AudioPlayer } from '../../platform/types'
+
+// What the mystery box and the reward box pages share: the box record, ticker, prize pool,
+// open-box records, favourite, free trial, rules and the music of the page kind.
+
+export const RULE_POPUP = 'rule'
+export const FREE_POPUP = 'free'
+
+export interface BoxVariant {
+  /** The page kind: its audio player and its kind in the browsing history. */
+  kind: 'mystery' | 'reward'
+  play_config_id: number
+  /** The box comes in numbered series: the pool is asked per series, records without is_self. */
+  series: boolean
+}
+
+interface BoxData {
+  box_id: string
+  detail: '' | Record<string, any>
+  scrollnum: number
+  rolllist: Array<Record<string, any>>
+  rollindex: number
+  freeinfo: '' | Record<string, any>
+  goodlevel_id: number | string
+  level_list: Array<Record<string, any>>
+  goods_list: Array<Record<string, any>>
+  page: number
+  pagesize: number
+  totalpage: number | ''
+  olist: Array<Record<string, any>>
+  series_number: number | string
+  number: number | string
+  current: number
+  isplay: boolean
+}
+
+interface Host extends BoxData, PageContext {
+  getdetail(): Promise<void>
+  getgifts(): Promise<void>
+  getolist(): Promise<unknown>
+  getrolllist(): void
+  browslist(): void
+  bgm(): void
+}
+
+// the page that last gave the shared player a sound of its kind; only it restarts the music
+const owners = new Map<string, object>()
+// the last prize preview asked and applied per page, so an older reply never lands
+const previews = new WeakMap<object, { asked: number; applied: number }>()
+
+function infoOf(page: Host) {
+  const d = asRecord(page.detail) ?? {}
+  const info = asRecord(d.info) ?? {}
+  return { d, info, kind: asRecord(info.config) ?? {} }
+}
+
+export function boxPart(variant: BoxVariant) {
+  const records: ListSpec = {
+    path: paths.boxorderOlist,
+    size: 'pagesize',
+    list: 'olist',
+    filters: variant.series
+      ? (p: Host) => ({ box_id: p.box_id })
+      : (p: Host) => ({ box_id: p.box_id, is_self: 0 }),
+  }
+
+  const player = (page: Host): AudioPlayer => page.$platform.audio.player(variant.kind)
+  /** Gives the shared player a sound: not while the music is off, never for a closed page. */
+  const sound = (page: Host, file: unknown, loop: boolean) => {
+    const src = asText(file)
+    if (!page.isplay || !page.$alive || !src) return
+    const p = player(page)
+    if (loop) p.autoplay = true
+    p.loop = loop
+    p.src = src
+    p.play()
+    owners.set(variant.kind, page)
+  }
+
+  return definePart({
+    data: (): BoxData => ({
+      box_id: '',
+      detail: '',
+      scrollnum: 0,
+      rolllist: [],
+      rollindex: 0,
+      freeinfo: '',
+      goodlevel_id: 0,
+      level_list: [],
+      goods_list: [],
+      page: 1,
+      pagesize: 10,
+      totalpage: '',
+      olist: [],
+      series_number: variant.series ? 1 : '',
+      number: '',
+      current: 0,
+      isplay: true,
+    }),
+    actions: {
+      /** Starts what the page loads first and ties the end of a sound to the music. */
+      boxload(this: Host, box_id: unknown) {
+        this.box_id = asText(box_id)
+        player(this).onEnded(() => {
+          if (this.$alive && owners.get(variant.kind) === this) this.bgm()
+        })
+        return Promise.all([this.getdetail(), this.getgifts(), this.getolist()])
+      },
+      async getdetail(this: Host) {
+        const res = await this.$service.post(paths.boxsDetail, { box_id: this.box_id })
+        if (!isOk(res) || !asRecord(res.data)) return
+        this.detail = res.data
+        this.browslist()
+        this.getrolllist()
+        this.bgm()
+        if (variant.series) {
+          this.number = infoOf(this).info.number ?? ''
+          await this.getgifts()
+        }
+      },
+      async getgifts(this: Host) {
+        const fields: Record<string, unknown> = { box_id: this.box_id, goodlevel_id: this.goodlevel_id }
+        if (variant.series) fields.series_number = this.series_number
+        const seen = previews.get(this) ?? { asked: 0, applied: 0 }
+        previews.set(this, seen)
+        const ticket = ++seen.asked
+        const res = await this.$service.get(paths.boxsPrizePreview, fields)
+        // a reply for a series or level no longer chosen, or older than one shown, is dropped
+        if (!same(this.goodlevel_id, fields.goodlevel_id)) return
+        if (variant.series && !same(this.series_number, fields.series_number)) return
+        if (ticket < seen.applied || !isOk(res)) return
+        const data = asRecord(res.data) ?? {}
+        seen.applied = ticket
+        this.level_list = asList(data.level_list)
+        this.goods_list = asList(data.goods_list)
+      },
+      getolist(this: Host) {
+        return loadList(this, records)
+      },
+      moreolist(this: Host) {
+        return nextPage(this, records)
+      },
+      reloadolist(this: Host) {
+        return reloadList(this, records)
+      },
+      getrolllist(this: Host) {
+        this.rolllist = []
+        const list = asList(infoOf(this).d.list)
+        const entry = asRecord(list[this.rollindex])
+        if (entry) this.rolllist.push(entry)
+      },
+      browslist(this: Host) {
+        const { info } = infoOf(this)
+        recordVisit(this.$local, this.box_id, info, Number(info.play_config_id) || variant.play_config_id)
+      },
+      async collect(this: Host) {
+        this.$feedback.busy()
+        const adding = same(infoOf(this).d.fav_status, 0)
+        const res = await this.$service.post(adding ? paths.favAdd : paths.favCancel, { box_id: this.box_id })
+        if (!isOk(res)) return this.$feedback.toast(res.msg)
+        this.$feedback.toast(adding ? '收藏成功' : '取消成功')
+        await this.getdetail()
+      },
+      async freeplay(this: Host) {
+        const res = await this.$service.post(paths.boxsTryPlay, { box_id: this.box_id })
+        if (!isOk(res)) return
+        this.freeinfo = asRecord(res.data) ?? ''
+        this.$popups.open(FREE_POPUP, 'center')
+      },
+      changetab(this: Host, goodlevel_id: number | string) {
+        this.goodlevel_id = goodlevel_id
+        return this.getgifts()
+      },
+      /** The series carousel moved to item `index`. */
+      changecurrent(this: Host, index: unknown) {
+        const i = Math.max(0, Math.floor(Number(index)) || 0)
+        this.current = i
+        this.series_number = i + 1
+        return this.getgifts()
+      },
+      tabroll(this: Host) {
+        this.$page.scrollTo(this.scrollnum > 400 ? 0 : 401)
+      },
+      bgm(this: Host) {
+        sound(this, infoOf(this).kind.bg_file, true)
+      },
+      rollbgm(this: Host) {
+        sound(this, infoOf(this).kind.going_file, false)
+      },
+      resultmusic(this: Host, file: unknown) {
+        sound(this, file, false)
+      },
+      closemusic(this: Host) {
+        if (this.isplay) {
+          this.isplay = false
+          player(this).pause()
+        } else {
+          this.isplay = true
+          // another page of this kind may have used the player meanwhile
+          if (owners.get(variant.kind) === this) player(this).play()
+          else this.bgm()
+        }
+      },
+      stopmusic(this: Host) {
+        player(this).stop()
+        if (owners.get(variant.kind) === this) owners.delete(variant.kind)
+      },
+      toggleRule(this: Host) {
+        this.$popups.open(RULE_POPUP, 'center')
+      },
+      closeRule(this: Host) {
+        this.$popups.close(RULE_POPUP)
+      },
+      toggleFree(this: Host) {
+        this.$popups.open(FREE_POPUP, 'center')
+      },
+      closeFree(this: Host) {
+        this.$popups.close(FREE_POPUP)
+      },
+      navback(this: Host) {
+        return this.$router.back()
+      },
+      navClick(this: Host, path: string) {
+        return this.$router.push(path)
+      },
+    },
+  })
+}

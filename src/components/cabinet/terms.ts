@@ -1,0 +1,23 @@
+import { dec, fmt } from '../../core/money'
+import { same } from '../../core/values'
+import type { SaleTerms } from '../result-sheet/sale'
+
+// Where consigning from the cabinet differs from the result sheet: a price must be given, and
+// only a chosen-price prize can be re-priced.
+
+/** A price that reads as 0 or is empty: nothing to consign at. */
+export function priceMissing(goods: SaleTerms | null | undefined): boolean {
+  return !goods || dec(goods.sale_price).eq(0)
+}
+
+/** A prize on sale whose price the user may change. */
+export function editable(goods: SaleTerms | null | undefined): boolean {
+  return !!goods && same(goods.sale_tyle, 20)
+}
+
+/** The coins paid for recycling the prizes. */
+export function recycleSum(items: Array<{ goods?: { recyce_price?: unknown } | null }>): string {
+  let sum = dec(0)
+  for (const it of items) sum = sum.plus(dec(it.goods?.recyce_price))
+  return fmt(sum)
+}

@@ -1,0 +1,221 @@
+import { markRaw } from 'vue'
+import { definePart, exclusive, type PageContext } from '../../core/page'
+import { dec } from '../../core/money'
+import { asList, asRecord, asText, same } from '../../core/values'
+import { isOk, paths } from '../../http'
+import { idAmount, joinIds, outOfBounds, saleSum, type SaleTerms } from './sale'
+
+// The sheet that reveals the prizes of a draw, with its recycle and sale popups. The three box
+// pages differ in a few places; each passes its own variant instead of the sheet asking who it is.
+
+export const RECYCLE_POPUP = 'recla'
+export const SALE_POPUP = 'sale'
+export const CABINET = '/pages/index/cabinet/cabinet'
+
+export interface SheetVariant {
+  /** The sheet also opens for a draw that won nothing. */
+  openEmpty: boolean
+  /** A single prize still sits in the carousel. */
+  carouselAlways: boolean
+  /** Each card has a close mark. */
+  closeMark: boolean
+  /** "去挂售" on every card, saleable or not. */
+  saleAlways: boolean
+  /** "求回收", "去挂售" and "前往盒柜" stop at the card instead of closing the sheet. */
+  stopTaps: boolean
+  /** The luck block under the cards. */
+  luck: boolean
+  /** The sale rules in the sale popup. */
+  saleRules: boolean
+  /** The sale price input shows the stored price as it is (otherwise only a price above 0). */
+  storedPrice: boolean
+  /** Where "前往盒柜" goes. */
+  cabinetPath(page: any): string
+  /** "再来一次" on a carousel card; the variant decides whether the sheet closes. */
+  again(page: any): unknown
+  /** "再来一次" on a single card without carousel. */
+  againSingle?(page: any): unknown
+  /** When a result is shown (the result sound). */
+  shown?(page: any, result: Record<string, any>): void
+}
+
+const closeAndDropCoupon = (p: any) => {
+  p.paypop = false
+  p.coupon = ''
+  p.realprice?.()
+}
+
+export const mysterySheet: SheetVariant = {
+  openEmpty: true,
+  carouselAlways: true,
+  closeMark: true,
+  saleAlways: false,
+  stopTaps: false,
+  luck: true,
+  saleRules: true,
+  storedPrice: false,
+  cabinetPath: () => CABINET,
+  again: closeAndDropCoupon,
+  shown: (p, r) => p.resultmusic?.(r.video_file),
+}
+
+export const rewardSheet: SheetVariant = { ...mysterySheet, stopTaps: true, storedPrice: true }
+
+/** The wheel fills in its quick purchase and its cabinet query. */
+export const wheelSheet: Omit<SheetVariant, 'again' | 'cabinetPath'> = {
+  openEmpty: false,
+  carouselAlways: false,
+  closeMark: false,
+  saleAlways: true,
+  stopTaps: false,
+  luck: false,
+  saleRules: false,
+  storedPrice: false,
+  shown: (p, r) => p.resultmusic?.(r.video_file),
+}
+
+export interface SaleEntry {
+  boxorder_goods_id: string | number
+  goods_id: unknown
+  /** The prize's own goods record: a price typed here is the prize's price. */
+  goods: Record<string, any>
+  count: 1
+}
+
+interface SheetData {
+  resultinfo: '' | Record<string, any>
+  salelist: SaleEntry[]
+  salesum: number | string
+  tabinput: number | ''
+  paypop: boolean
+  /** What this page's sheet looks like; read by the view. */
+  sheetVariant: SheetVariant
+}
+
+interface Host extends SheetData, PageContext {
+  showresult(data: unknown): void
+  catesale(): void
+  toggleSuccess(): void
+}
+
+/** The prizes of the shown draw. */
+export function resultItems(resultinfo: unknown): Array<Record<string, any>> {
+  return asList(asRecord(resultinfo)?.list).filter((it) => asRecord(it) !== null)
+}
+
+/** The text of a chosen-price input: the stored price, or only a price above 0. */
+export function priceShown(goods: SaleTerms | null | undefined, stored: boolean): string {
+  const v = goods?.sale_price
+  const text = v === null || v === undefined ? '' : String(v)
+  if (stored) return text
+  return text !== '' && dec(v).gt(0) ? text : ''
+}
+
+function sheetItems(page: Host) {
+  return resultItems(page.resultinfo).map((it) => ({ ...it, goods: asRecord(it.goods) }))
+}
+
+export function resultSheet(variant: SheetVariant) {
+  return definePart({
+    data: (): SheetData => ({
+      resultinfo: '',
+      salelist: [],
+      salesum: 0,
+      tabinput: '',
+      paypop: false,
+      sheetVariant: markRaw(variant),
+    }),
+    actions: {
+      /** The result of a paid order, then the sheet. */
+      async getresult(this: Host, order_id: unknown) {
+        const res = await this.$service.get(paths.boxorderGetResults, { order_id })
+        if (!isOk(res)) return
+        this.showresult(res.data)
+      },
+      /** Keeps a draw result, builds its sale list and opens the sheet. */
+      showresult(this: Host, data: unknown) {
+        const result = asRecord(data)
+        if (!result) return
+        this.resultinfo = result
+        const list = resultItems(this.resultinfo)
+        this.salelist = []
+        this.tabinput = ''
+        for (const it of list) {
+          const goods = asRecord(it.goods)
+          // an entry per prize whose own sale type allows a sale
+          if (!goods || same(it.sale_tyle, 0) || it.sale_tyle === undefined || it.sale_tyle === null) continue
+          this.salelist.push({ boxorder_goods_id: asText(it.boxorder_goods_id), goods_id: it.goods_id, goods, count: 1 })
+        }
+        variant.shown?.(this, result)
+        if (variant.openEmpty || list.length > 0) this.toggleSuccess()
+      },
+      toggleSuccess(this: Host) {
+        this.paypop = true
+        this.$popups.close('purchase')
+      },
+      /** The close mark of a card, or a tap on the layer. */
+      closeSheet(this: Host) {
+        this.paypop = false
+      },
+      toggleRecla(this: Host) {
+        if (!variant.stopTaps) this.paypop = false
+        this.$popups.open(RECYCLE_POPUP, 'center')
+      },
+      closeRecla(this: Host) {
+        this.$popups.close(RECYCLE_POPUP)
+      },
+      confirmRecla: exclusive(async function (this: Host) {
+        const ids = resultItems(this.resultinfo).map((it) => asText(it.boxorder_goods_id))
+        const res = await this.$service.post(paths.boxorderRecyce, { boxorder_goods_ids: joinIds(ids) })
+        if (!isOk(res)) return this.$feedback.toast(res.msg)
+        this.$feedback.toast('回收成功', 'success')
+        this.$popups.close(RECYCLE_POPUP)
+        this.paypop = false
+      }),
+      toggleSale(this: Host) {
+        if (!variant.stopTaps) this.paypop = false
+        this.$popups.open(SALE_POPUP, 'center')
+        this.catesale()
+      },
+      closeSale(this: Host) {
+        this.$popups.close(SALE_POPUP)
+      },
+      /** The price input of row `index` got the focus, by tap or by keyboard. */
+      focusprice(this: Host, index: number) {
+        this.tabinput = index
+      },
+      inputprice(this: Host, value: unknown) {
+        const entry = this.tabinput === '' ? undefined : this.salelist[this.tabinput]
+        if (entry) entry.goods.sale_price = value === null || value === undefined ? '' : String(value)
+        this.catesale()
+      },
+      /** The price input lost the focus: a price outside the bounds is cleared. */
+      price(this: Host) {
+        const entry = this.tabinput === '' ? undefined : this.salelist[this.tabinput]
+        if (entry && outOfBounds(entry.goods)) {
+          entry.goods.sale_price = ''
+          this.$feedback.toast('请重新输入金额')
+        }
+        this.catesale()
+      },
+      catesale(this: Host) {
+        this.salesum = saleSum(sheetItems(this))
+      },
+      confirmSale: exclusive(async function (this: Host) {
+        const res = await this.$service.post(paths.boxorderSell, { id_amount: idAmount(this.salelist) })
+        if (!isOk(res)) return this.$feedback.toast(res.msg)
+        this.$feedback.toast('挂售成功', 'success')
+        this.$popups.close(SALE_POPUP)
+        this.paypop = false
+      }),
+      /** "再来一次": never reaches the layer. */
+      again(this: Host, single?: boolean) {
+        return single ? variant.againSingle?.(this) : variant.again(this)
+      },
+      tocabinet(this: Host) {
+        if (!variant.stopTaps) this.paypop = false
+        return this.$router.push(variant.cabinetPath(this))
+      },
+    },
+  })
+}

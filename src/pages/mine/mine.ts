@@ -1,0 +1,140 @@
+import { definePage } from '../../core/page'
+import { isOk } from '../../http'
+import { paths } from '../../http/paths'
+import { withQuery } from '../../core/query'
+import { readDay } from '../../core/dates'
+import { asRecord, asText, same } from '../../core/values'
+
+/** The `data` of api/user/center: the signed-in user as the service sees them now. */
+export interface UserCenter {
+  avatar?: string
+  nickname?: string
+  mobile?: string
+  invite_code?: string
+  no_read_count?: number | string
+  money?: number | string
+  today_income?: number | string
+  total_income?: number | string
+  waitpay_count?: number | string
+  waitship_count?: number | string
+  score?: number | string
+  score_notice?: string
+  coin?: number | string
+  [more: string]: unknown
+}
+
+export type MineAction = 'toshare' | 'tocustomer'
+
+export interface MineEntry {
+  text: string
+  icon: string
+  /** Pushed path, or the page action that handles the tap. */
+  path?: string
+  action?: MineAction
+  /** Badge count, shown when above 0. */
+  badge?: string
+}
+
+export interface MineLayout {
+  orders: MineEntry[] | null
+  /** The points row; the coin row only when `coins` too. */
+  points: boolean
+  coins: boolean
+  services: MineEntry[]
+  /** The unread messages badge, '' when hidden. */
+  unread: string
+}
+
+const ORDER_ROUTE = '/pages/mine/order/order'
+const icon = (name: string) => `/static/images/mine/${name}.svg`
+
+const count = (v: unknown): string => (Number(v) > 0 ? asText(v) : '')
+
+/** What the page shows for a kind of account and review mode. */
+export function mineLayout(userType: unknown, ios: unknown, info: UserCenter, isread: boolean): MineLayout {
+  const agent = same(userType, 1)
+  const review = ios === true
+  const ordinary = !agent
+  const withBoxes = ordinary && !review
+  const services: Array<MineEntry & { when: boolean }> = [
+    { text: '我的盒柜', icon: icon('cabinet'), path: '/pages/index/cabinet/cabinet', when: withBoxes },
+    { text: '开箱记录', icon: icon('record'), path: 'record', when: withBoxes },
+    { text: '我的收藏', icon: icon('collect'), path: 'collect', when: ordinary },
+    { text: '邀请好友', icon: icon('invite'), action: 'toshare', when: ordinary },
+    { text: '浏览记录', icon: icon('browse'), path: 'browse', when: ordinary },
+    { text: '收货地址', icon: icon('address'), path: '/pages/mine/address/address', when: ordinary },
+    { text: '优惠券', icon: icon('coupon'), path: 'coupon', when: ordinary },
+    { text: '关于我们', icon: icon('about'), path: 'about', when: true },
+    { text: '使用帮助', icon: icon('help'), path: 'help', when: true },
+    { text: '设置', icon: icon('set'), path: 'set', when: true },
+    { text: '平台客服', icon: icon('customer'), action: 'tocustomer', when: ordinary },
+  ]
+  const orders: MineEntry[] = [
+    { text: '待支付', icon: icon('nopay'), path: withQuery(ORDER_ROUTE, { status: 'nopay' }), badge: count(info.waitpay_count) },
+    { text: '待发货', icon: icon('noship'), path: withQuery(ORDER_ROUTE, { status: 'noship' }), badge: count(info.waitship_count) },
+    { text: '已发货', icon: icon('norevice'), path: withQuery(ORDER_ROUTE, { status: 'norevice' }) },
+    { text: '已完成', icon: icon('finish'), path: withQuery(ORDER_ROUTE, { status: 'finish' }) },
+  ]
+  return {
+    orders: ordinary ? orders : null,
+    points: ordinary,
+    coins: ordinary && !review,
+    services: services.filter((s) => s.when).map(({ when: _when, ...entry }) => entry),
+    unread: isread ? '' : count(info.no_read_count),
+  }
+}
+
+export default definePage({
+  data: () => ({
+    /** The points tip is hidden. */
+    flag: true,
+    userType: '' as unknown,
+    userinfo: {} as UserCenter,
+    /** The messages were opened today: no unread badge. */
+    isread: false,
+    ios: '' as unknown,
+  }),
+  pageShow() {
+    this.ios = this.$local.read('ios')
+    this.isread = this.$local.read('readtime') === readDay(new Date())
+    this.userType = this.$local.read('userType')
+    this.getmineinfo()
+  },
+  pullRefresh() {
+    this.$timers.after(1000, () => this.$page.stopRefresh())
+  },
+  actions: {
+    async getmineinfo() {
+      const res = await this.$service.post(paths.userCenter, { token: this.$local.read('token') })
+      // a refusal leaves the shown record as it was, silently
+      if (!isOk(res)) return
+      const info = asRecord(res.data)
+      if (info) this.userinfo = info as UserCenter
+    },
+    layout(): MineLayout {
+      return mineLayout(this.userType, this.ios, this.userinfo, this.isread)
+    },
+    navClick(path: string) {
+      this.$router.push(path)
+    },
+    /** A tap on an order or service entry. */
+    enter(entry: MineEntry) {
+      if (entry.action === 'toshare') this.toshare()
+      else if (entry.action === 'tocustomer') this.tocustomer()
+      else if (entry.path) this.navClick(entry.path)
+    },
+    box_if() {
+      this.flag = !this.flag
+    },
+    async copycode() {
+      const ok = await this.$platform.clipboard.write(asText(this.userinfo.invite_code)).catch(() => false)
+      if (ok) this.$feedback.toast('复制成功')
+    },
+    toshare() {
+      this.$router.openTab('../share/share')
+    },
+    tocustomer() {
+      this.$router.push('customer')
+    },
+  },
+})
