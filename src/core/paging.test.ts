@@ -94,6 +94,20 @@ describe('paged lists', () => {
     expect(h.feedback.lastToast).toBe('参数错误')
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '繁忙' }],
+    ['unreachable', { status: 0 }],
+  ])('a next page that was %s is asked for again by the next scroll', async (_n, failure) => {
+    const { h, page } = await setup(pages(3, 1))
+    await page.load()
+    h.answer('api/boxorder/list', failure as any)
+    await page.more()
+    h.answer('api/boxorder/list', pages(3, 1))
+    await page.more()
+    expect(h.sent('api/boxorder/list').map((r) => r.fields.page)).toEqual([1, 2, 2])
+    expect(page.list).toEqual(['10-1-0', '10-2-0'])
+  })
+
   it('survives a reply whose data is not a record', async () => {
     const { h, page } = await setup({ code: 1, data: 'oops' })
     await page.load()

@@ -106,9 +106,24 @@ export function nextPage(page: any, spec: ListSpec): Promise<ApiResponse | null>
   const totalField = spec.total ?? 'totalpage'
   const total = page[totalField]
   if (total === '' || total === undefined || listStatus(page, spec.list).loading) return null
-  if ((Number(page[pageField]) || 1) >= Number(total)) return null
-  page[pageField] = (Number(page[pageField]) || 1) + 1
-  return loadList(page, spec)
+  const prev = Number(page[pageField]) || 1
+  if (prev >= Number(total)) return null
+  const asked = prev + 1
+  page[pageField] = asked
+  // a page that failed to arrive is asked for again by the next scroll instead of being skipped
+  const undo = () => {
+    if ((Number(page[pageField]) || 1) === asked) page[pageField] = prev
+  }
+  return loadList(page, spec).then(
+    (res) => {
+      if (res && !isOk(res)) undo()
+      return res
+    },
+    (e) => {
+      undo()
+      throw e
+    },
+  )
 }
 
 /** A new filter or a fresh show: back to page 1, which replaces the list. */

@@ -1,6 +1,16 @@
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
-import { check, f, ok, pagedList, readInput, readPaging, Refusal, requireUser, validate } from '../http/index.js'
+import {
+  check,
+  f,
+  ok,
+  pagedList,
+  readInput,
+  readPaging,
+  Refusal,
+  requireUser,
+  validate,
+} from '../http/index.js'
 import { areaNames } from './area.js'
 import type { Register } from './index.js'
 
@@ -76,7 +86,9 @@ export const registerAddress: Register = (app, ctx) => {
     const user = requireUser(c)
     const paging = readPaging(await readInput(c))
     const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND deleted_at IS NULL').get(user.user_id) as {
+      db
+        .prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND deleted_at IS NULL')
+        .get(user.user_id) as {
         n: number
       }
     ).n

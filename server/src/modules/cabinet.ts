@@ -1,6 +1,16 @@
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
-import { check, f, ok, pagedList, readInput, readPaging, Refusal, requireUser, validate } from '../http/index.js'
+import {
+  check,
+  f,
+  ok,
+  pagedList,
+  readInput,
+  readPaging,
+  Refusal,
+  requireUser,
+  validate,
+} from '../http/index.js'
 import { toText } from '../money.js'
 import { formatTime } from '../time.js'
 import type { Register } from './index.js'
@@ -169,10 +179,9 @@ export const registerCabinet: Register = (app, ctx) => {
         throw new Refusal(`挂售金额需在${plain(r.min_sale_price)}-${plain(r.max_sale_price)}之间`)
       }
       db.prepare('UPDATE boxorder_goods SET sale_price = ? WHERE id = ? AND status = 30').run(q.amount, r.id)
-      db.prepare("UPDATE mall_goods SET price = ? WHERE type = 'user' AND boxorder_goods_id = ? AND status = 1").run(
-        q.amount,
-        r.id,
-      )
+      db.prepare(
+        "UPDATE mall_goods SET price = ? WHERE type = 'user' AND boxorder_goods_id = ? AND status = 1",
+      ).run(q.amount, r.id)
     })()
     return ok(c, null, '编辑成功')
   })
@@ -187,9 +196,9 @@ export const registerCabinet: Register = (app, ctx) => {
       db.prepare(
         "UPDATE boxorder_goods SET status = 10, status_note = '待发货', sale_price = NULL, updated_at = ? WHERE id = ? AND status = 30",
       ).run(now, r.id)
-      db.prepare("UPDATE mall_goods SET status = 0 WHERE type = 'user' AND boxorder_goods_id = ? AND status = 1").run(
-        r.id,
-      )
+      db.prepare(
+        "UPDATE mall_goods SET status = 0 WHERE type = 'user' AND boxorder_goods_id = ? AND status = 1",
+      ).run(r.id)
     })()
     return ok(c, null, '取消挂售成功')
   })
@@ -200,7 +209,10 @@ export const registerCabinet: Register = (app, ctx) => {
     db.transaction(() => {
       const r = ownPrize(ctx, user.user_id, boxorder_goods_id)
       if (r.status !== 40) throw new Refusal('只能删除已完成的订单')
-      db.prepare('UPDATE boxorder_goods SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(ctx.now(), r.id)
+      db.prepare('UPDATE boxorder_goods SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(
+        ctx.now(),
+        r.id,
+      )
     })()
     return ok(c, null, '删除订单成功')
   })

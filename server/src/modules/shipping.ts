@@ -1,7 +1,17 @@
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { check, f, ok, pagedList, readInput, readPaging, Refusal, requireUser, validate } from '../http/index.js'
+import {
+  check,
+  f,
+  ok,
+  pagedList,
+  readInput,
+  readPaging,
+  Refusal,
+  requireUser,
+  validate,
+} from '../http/index.js'
 import { uniqueOrderSn } from '../ids.js'
 import { moveBalance } from '../ledger.js'
 import { toText } from '../money.js'
@@ -173,7 +183,9 @@ function ownItem(ctx: AppContext, userId: number, id: number): ShipRow {
 /** Removes an unpaid shipment with its items and its waiting payment. */
 function dropUnpaid(db: Db, shiporderId: number): void {
   db.prepare('DELETE FROM shiporder_goods WHERE shiporder_id = ?').run(shiporderId)
-  db.prepare("DELETE FROM payments WHERE order_kind = 'ship' AND order_id = ? AND status = 0").run(shiporderId)
+  db.prepare("DELETE FROM payments WHERE order_kind = 'ship' AND order_id = ? AND status = 0").run(
+    shiporderId,
+  )
   db.prepare('DELETE FROM shiporders WHERE shiporder_id = ? AND pay_status = 0').run(shiporderId)
 }
 
@@ -202,38 +214,36 @@ function waitingPrizes(db: Db, userId: number, ids: number[]): PrizeRow[] {
 /** "12=红色,15= ": a comma opens the next item only where digits and "=" follow it. */
 const idRemark = z.preprocess(
   (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
-  z
-    .string({ error: '发货商品格式不正确' })
-    .transform((s, ctx) => {
-      if (s.trim() === '') {
-        ctx.addIssue({ code: 'custom', message: '请选择申请发货的商品' })
+  z.string({ error: '发货商品格式不正确' }).transform((s, ctx) => {
+    if (s.trim() === '') {
+      ctx.addIssue({ code: 'custom', message: '请选择申请发货的商品' })
+      return z.NEVER
+    }
+    const items: { id: number; remark: string }[] = []
+    for (const piece of s.split(/,(?=\s*\d{1,10}=)/)) {
+      const m = /^\s*(\d{1,10})=([\s\S]*)$/.exec(piece)
+      const id = m ? Number(m[1]) : 0
+      if (!m || id < 1 || id > 2_147_483_647) {
+        ctx.addIssue({ code: 'custom', message: '发货商品格式不正确' })
         return z.NEVER
       }
-      const items: { id: number; remark: string }[] = []
-      for (const piece of s.split(/,(?=\s*\d{1,10}=)/)) {
-        const m = /^\s*(\d{1,10})=([\s\S]*)$/.exec(piece)
-        const id = m ? Number(m[1]) : 0
-        if (!m || id < 1 || id > 2_147_483_647) {
-          ctx.addIssue({ code: 'custom', message: '发货商品格式不正确' })
-          return z.NEVER
-        }
-        const remark = m[2].trim()
-        if ([...remark].length > MAX_REMARK) {
-          ctx.addIssue({ code: 'custom', message: `备注不能超过${MAX_REMARK}个字符` })
-          return z.NEVER
-        }
-        if (items.some((it) => it.id === id)) {
-          ctx.addIssue({ code: 'custom', message: '发货商品重复' })
-          return z.NEVER
-        }
-        items.push({ id, remark })
-      }
-      if (items.length > 100) {
-        ctx.addIssue({ code: 'custom', message: '发货商品最多100个' })
+      const remark = m[2].trim()
+      if ([...remark].length > MAX_REMARK) {
+        ctx.addIssue({ code: 'custom', message: `备注不能超过${MAX_REMARK}个字符` })
         return z.NEVER
       }
-      return items
-    }),
+      if (items.some((it) => it.id === id)) {
+        ctx.addIssue({ code: 'custom', message: '发货商品重复' })
+        return z.NEVER
+      }
+      items.push({ id, remark })
+    }
+    if (items.length > 100) {
+      ctx.addIssue({ code: 'custom', message: '发货商品最多100个' })
+      return z.NEVER
+    }
+    return items
+  }),
 )
 
 const applyPageSchema = z.object({ boxorder_goods_ids: f.idList('申请发货的商品') })
@@ -287,7 +297,9 @@ export function settleShipOrder(
     if (s.pay_status !== 0) throw new Refusal('订单已支付')
     const now = ctx.now()
     const ids = (
-      db.prepare('SELECT boxorder_goods_id FROM shiporder_goods WHERE shiporder_id = ?').all(s.shiporder_id) as {
+      db
+        .prepare('SELECT boxorder_goods_id FROM shiporder_goods WHERE shiporder_id = ?')
+        .all(s.shiporder_id) as {
         boxorder_goods_id: number
       }[]
     ).map((r) => r.boxorder_goods_id)
@@ -300,7 +312,10 @@ export function settleShipOrder(
         throw new Refusal('商品已处理，请重新申请发货')
       }
     }
-    db.prepare('UPDATE shiporders SET pay_status = 1, paid_at = ? WHERE shiporder_id = ?').run(now, s.shiporder_id)
+    db.prepare('UPDATE shiporders SET pay_status = 1, paid_at = ? WHERE shiporder_id = ?').run(
+      now,
+      s.shiporder_id,
+    )
     db.prepare(
       "UPDATE payments SET status = 1, paid_at = ? WHERE order_kind = 'ship' AND order_id = ? AND status = 0",
     ).run(now, s.shiporder_id)
@@ -327,7 +342,9 @@ export const registerShipping: Register = (app, ctx) => {
         .get(user.user_id) as { n: number }
     ).n
     const rows = db
-      .prepare(`${SHIP_SELECT} WHERE ${where} ORDER BY s.paid_at DESC, s.shiporder_id DESC, sg.id LIMIT ? OFFSET ?`)
+      .prepare(
+        `${SHIP_SELECT} WHERE ${where} ORDER BY s.paid_at DESC, s.shiporder_id DESC, sg.id LIMIT ? OFFSET ?`,
+      )
       .all(user.user_id, paging.size, paging.offset) as ShipRow[]
     return ok(c, pagedList(rows.map(shipmentItem), total, paging))
   })
@@ -423,7 +440,11 @@ export const registerShipping: Register = (app, ctx) => {
         db.prepare(
           "INSERT INTO payments (pay_no, user_id, order_kind, order_id, amount, method, status, created_at) VALUES (?, ?, 'ship', ?, ?, 'alipay', 0, ?)",
         ).run(q.order_sn, user.user_id, shiporderId, cost, now)
-        return { order_id: shiporderId, order_sn: q.order_sn, alipay: `${SANDBOX_ALIPAY_PREFIX}${q.order_sn}` }
+        return {
+          order_id: shiporderId,
+          order_sn: q.order_sn,
+          alipay: `${SANDBOX_ALIPAY_PREFIX}${q.order_sn}`,
+        }
       }
       if (cost > 0) {
         moveBalance(db, user.user_id, 'coin', {
@@ -438,7 +459,8 @@ export const registerShipping: Register = (app, ctx) => {
          WHERE id = ? AND status = 10`,
       )
       for (const p of prizes) {
-        if (take.run(shiporderId, now, p.id).changes === 0) throw new Refusal('商品不存在或已处理，请刷新后重试')
+        if (take.run(shiporderId, now, p.id).changes === 0)
+          throw new Refusal('商品不存在或已处理，请刷新后重试')
       }
       return { order_id: shiporderId, order_sn: q.order_sn }
     })()
@@ -489,8 +511,11 @@ export const registerShipping: Register = (app, ctx) => {
     }
     if (shiporderId === undefined) throw new Refusal('缺少发货单')
     const s = db
-      .prepare('SELECT shiporder_id, pay_status, status FROM shiporders WHERE shiporder_id = ? AND user_id = ?')
-      .get(shiporderId, user.user_id) as { shiporder_id: number; pay_status: number; status: number } | undefined
+      .prepare(
+        'SELECT shiporder_id, pay_status, status FROM shiporders WHERE shiporder_id = ? AND user_id = ?',
+      )
+      .get(shiporderId, user.user_id) as
+      { shiporder_id: number; pay_status: number; status: number } | undefined
     if (!s) throw new Refusal('发货单不存在')
     if (s.pay_status !== 1) throw new Refusal('运费未支付')
     if (s.status !== 0) throw new Refusal('该发货单已发货')

@@ -11,7 +11,7 @@ export interface AreaEntry {
   name: string
 }
 
-export interface AreaDistrict extends AreaEntry {}
+export type AreaDistrict = AreaEntry
 export interface AreaCity extends AreaEntry {
   area: AreaDistrict[]
 }

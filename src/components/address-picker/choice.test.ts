@@ -4,8 +4,20 @@ import { definePage } from '../../core/page'
 import { loadLogic } from '../../core/page-modules'
 import { addressChoice } from './choice'
 
-const home = { address_id: 1, username: '林小盒', mobile: '13912345678', fulladdr: '广东省深圳市南山区', addr: '科技园' }
-const office = { address_id: 2, username: '林小盒', mobile: '13912345678', fulladdr: '北京市北京市东城区', addr: '东直门' }
+const home = {
+  address_id: 1,
+  username: '林小盒',
+  mobile: '13912345678',
+  fulladdr: '广东省深圳市南山区',
+  addr: '科技园',
+}
+const office = {
+  address_id: 2,
+  username: '林小盒',
+  mobile: '13912345678',
+  fulladdr: '北京市北京市东城区',
+  addr: '东直门',
+}
 
 // a page that ships to an address, as the shipping application does
 const choice = addressChoice()

@@ -29,6 +29,8 @@ interface BoxData {
   goodlevel_id: number | string
   level_list: Array<Record<string, any>>
   goods_list: Array<Record<string, any>>
+  /** A prize preview has been shown (the view draws skeletons until then). */
+  giftsloaded: boolean
   page: number
   pagesize: number
   totalpage: number | ''
@@ -93,6 +95,7 @@ export function boxPart(variant: BoxVariant) {
       goodlevel_id: 0,
       level_list: [],
       goods_list: [],
+      giftsloaded: false,
       page: 1,
       pagesize: 10,
       totalpage: '',
@@ -138,6 +141,7 @@ export function boxPart(variant: BoxVariant) {
         seen.applied = ticket
         this.level_list = asList(data.level_list)
         this.goods_list = asList(data.goods_list)
+        this.giftsloaded = true
       },
       getolist(this: Host) {
         return loadList(this, records)

@@ -101,8 +101,8 @@ export default definePage({
   actions: {
     async getindex() {
       const res = await this.$service.post(paths.indexIndex).finally(() => (this.loaded = true))
-      if (!isOk(res)) return
-      const data = asRecord(res.data) ?? {}
+      const data = asRecord(res.data)
+      if (!isOk(res) || !data) return
       this.banners = asList(data.banner_list)
       this.notice_info = asRecord(data.notice_info) ?? ''
       this.reward_list = asList(data.reward_list)

@@ -217,3 +217,36 @@ describe('coupon tabs and paging', () => {
     expect(h.feedback.lastToast).toBe('请稍后再试')
   })
 })
+
+describe('coupon picker with the real box page below', () => {
+  it('returns to the mystery box with the chosen coupon taken off the price', async () => {
+    h = createHarness({
+      storage: { token: 't' },
+      answers: {
+        'api/boxs/detail': {
+          code: 1,
+          data: {
+            info: { box_id: 3, price: '29.90', max_money: '0' },
+            config: { deduct_number: 100 },
+            score: 0,
+            coin: '500',
+          },
+        },
+        'api/coupon/list': pages(1),
+        'api/coupon/if_usable': { code: 1, data: { usable_status: 1 } },
+      },
+    })
+    const box = await h.open<any>('pages/index/mystery/detail', { box_id: 3 })
+    box.toggleGame('bottom', 'one')
+    await box.tocoupon()
+    await h.flush()
+    expect(h.top()).toBe('pages/mine/coupon')
+    const picker = h.topPage<any>()
+    expect([picker.type, picker.amount]).toEqual(['box', '29.9'])
+    await picker.tapcoupon(0)
+    await h.flush()
+    expect(h.top()).toBe('pages/index/mystery/detail')
+    expect(box.coupon).toEqual(coupon(100))
+    expect(box.sfprice).toBe('24.9')
+  })
+})

@@ -32,7 +32,19 @@ function setup(opts: HarnessOptions = {}) {
   })
 }
 
-const ALL = ['我的盒柜', '开箱记录', '我的收藏', '邀请好友', '浏览记录', '收货地址', '优惠券', '关于我们', '使用帮助', '设置', '平台客服']
+const ALL = [
+  '我的盒柜',
+  '开箱记录',
+  '我的收藏',
+  '邀请好友',
+  '浏览记录',
+  '收货地址',
+  '优惠券',
+  '关于我们',
+  '使用帮助',
+  '设置',
+  '平台客服',
+]
 const REVIEW = ALL.filter((t) => t !== '我的盒柜' && t !== '开箱记录')
 const AGENT = ['关于我们', '使用帮助', '设置']
 
@@ -44,18 +56,30 @@ describe('mine page', () => {
     ['an ordinary account', { userType: 0, ios: false }, true, true, ALL, 4],
     ['an ordinary account in review mode', { userType: 0, ios: true }, true, false, REVIEW, 4],
     ['the agent account', { userType: 1, ios: false }, false, false, AGENT, 2],
-    ['the agent account stored as text, in review mode', { userType: '1', ios: true }, false, false, AGENT, 2],
-  ])('%s sees orders %s, coins %s and its service entries', async (_name, storage, ordinary, coins, services, tabs) => {
-    const h = setup({ storage: { token: 't', ...storage } })
-    const page = await h.open<any>('pages/mine/mine')
-    const shown = page.layout()
-    expect(shown.orders?.map((o: any) => o.text) ?? null).toEqual(ordinary ? ['待支付', '待发货', '已发货', '已完成'] : null)
-    expect(shown.points).toBe(ordinary)
-    expect(shown.coins).toBe(coins)
-    expect(shown.services.map((s: any) => s.text)).toEqual(services)
-    expect(h.app.store.tabBarList).toHaveLength(tabs)
-    expect(h.faults).toEqual([])
-  })
+    [
+      'the agent account stored as text, in review mode',
+      { userType: '1', ios: true },
+      false,
+      false,
+      AGENT,
+      2,
+    ],
+  ])(
+    '%s sees orders %s, coins %s and its service entries',
+    async (_name, storage, ordinary, coins, services, tabs) => {
+      const h = setup({ storage: { token: 't', ...storage } })
+      const page = await h.open<any>('pages/mine/mine')
+      const shown = page.layout()
+      expect(shown.orders?.map((o: any) => o.text) ?? null).toEqual(
+        ordinary ? ['待支付', '待发货', '已发货', '已完成'] : null,
+      )
+      expect(shown.points).toBe(ordinary)
+      expect(shown.coins).toBe(coins)
+      expect(shown.services.map((s: any) => s.text)).toEqual(services)
+      expect(h.app.store.tabBarList).toHaveLength(tabs)
+      expect(h.faults).toEqual([])
+    },
+  )
 
   it('reads the account kind and review mode again at every show', async () => {
     const h = setup({ storage: { token: 't', userType: 0, ios: false } })
@@ -117,7 +141,10 @@ describe('mine page', () => {
       vi.setSystemTime(today)
       const storage: Record<string, unknown> = { token: 't' }
       if (readtime !== undefined) storage.readtime = readtime
-      const h = setup({ storage, answers: { 'api/user/center': { code: 1, data: center({ no_read_count: unread }) } } })
+      const h = setup({
+        storage,
+        answers: { 'api/user/center': { code: 1, data: center({ no_read_count: unread }) } },
+      })
       const page = await h.open<any>('pages/mine/mine')
       expect(page.layout().unread).toBe(badge)
     })

@@ -70,8 +70,18 @@ export function mineLayout(userType: unknown, ios: unknown, info: UserCenter, is
     { text: '平台客服', icon: icon('customer'), action: 'tocustomer', when: ordinary },
   ]
   const orders: MineEntry[] = [
-    { text: '待支付', icon: icon('nopay'), path: withQuery(ORDER_ROUTE, { status: 'nopay' }), badge: count(info.waitpay_count) },
-    { text: '待发货', icon: icon('noship'), path: withQuery(ORDER_ROUTE, { status: 'noship' }), badge: count(info.waitship_count) },
+    {
+      text: '待支付',
+      icon: icon('nopay'),
+      path: withQuery(ORDER_ROUTE, { status: 'nopay' }),
+      badge: count(info.waitpay_count),
+    },
+    {
+      text: '待发货',
+      icon: icon('noship'),
+      path: withQuery(ORDER_ROUTE, { status: 'noship' }),
+      badge: count(info.waitship_count),
+    },
     { text: '已发货', icon: icon('norevice'), path: withQuery(ORDER_ROUTE, { status: 'norevice' }) },
     { text: '已完成', icon: icon('finish'), path: withQuery(ORDER_ROUTE, { status: 'finish' }) },
   ]

@@ -53,16 +53,6 @@ export default definePage({
     focus: -1,
     applied: false,
   }),
-  pageLoad(query) {
-    this.ids = query.ids ?? ''
-    this.getaddress()
-  },
-  pageShow() {
-    // also back from the address list: the remarks start again
-    this.remark = this.remark.map(() => '')
-    this.focus = -1
-    this.getdetail()
-  },
   actions: {
     async getaddress() {
       const res = await this.$service.post(paths.addressGetDefaultAddress, { page: 1, page_size: 10 })
@@ -143,5 +133,15 @@ export default definePage({
       this.applied = false
       this.$popups.close(PAY_POPUP)
     }),
+  },
+  pageLoad(query) {
+    this.ids = query.ids ?? ''
+    this.getaddress()
+  },
+  pageShow() {
+    // also back from the address list: the remarks start again
+    this.remark = this.remark.map(() => '')
+    this.focus = -1
+    this.getdetail()
   },
 })

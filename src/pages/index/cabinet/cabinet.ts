@@ -124,13 +124,6 @@ export default definePage({
     recycle_amount: 0 as number | string,
     tabinput: '' as number | '',
   }),
-  pageShow() {
-    clearMarks(this)
-    this.changetab(this.status)
-  },
-  async reachBottom() {
-    settleMarks(this, await nextPage(this, cabinetList(this.status)))
-  },
   actions: {
     changetab(status: number | string) {
       this.status = status
@@ -326,5 +319,12 @@ export default definePage({
     pricetext(goods: unknown) {
       return priceShown(asRecord(goods), false)
     },
+  },
+  pageShow() {
+    clearMarks(this)
+    this.changetab(this.status)
+  },
+  async reachBottom() {
+    settleMarks(this, await nextPage(this, cabinetList(this.status)))
   },
 })

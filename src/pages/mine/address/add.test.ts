@@ -213,17 +213,20 @@ describe('address form', () => {
     it.each([
       ['accepted', { code: 1, msg: '删除成功' }, 'pages/mine/address/address'],
       ['refused', { code: 0, msg: '默认地址不能删除' }, 'pages/mine/address/add'],
-    ])('%s: shows the service message, closes the dialog and leaves only on success', async (_name, reply, top) => {
-      const h = setup({ answers: { 'api/address/del': reply } })
-      const page = await openForm(h, { id: 7 })
-      page.deleteaddress()
-      await page.confirm()
-      await h.flush()
-      expect(h.last('api/address/del')!.fields).toEqual({ address_id: '7' })
-      expect(h.feedback.toasts).toEqual([{ text: reply.msg, icon: 'none', duration: undefined }])
-      expect(h.feedback.busyShown).toBe(false)
-      expect(page.$popups.isOpen('delete')).toBe(false)
-      expect(h.top()).toBe(top)
-    })
+    ])(
+      '%s: shows the service message, closes the dialog and leaves only on success',
+      async (_name, reply, top) => {
+        const h = setup({ answers: { 'api/address/del': reply } })
+        const page = await openForm(h, { id: 7 })
+        page.deleteaddress()
+        await page.confirm()
+        await h.flush()
+        expect(h.last('api/address/del')!.fields).toEqual({ address_id: '7' })
+        expect(h.feedback.toasts).toEqual([{ text: reply.msg, icon: 'none', duration: undefined }])
+        expect(h.feedback.busyShown).toBe(false)
+        expect(page.$popups.isOpen('delete')).toBe(false)
+        expect(h.top()).toBe(top)
+      },
+    )
   })
 })

@@ -111,7 +111,8 @@ export default definePage({
       this.$feedback.busy()
       const problem = saveProblem(this.info)
       if (problem) return this.$feedback.toast(problem)
-      const { username, mobile, province, city, area, addr, is_default, address_id } = this.info as AddressForm
+      const { username, mobile, province, city, area, addr, is_default, address_id } = this
+        .info as AddressForm
       const res = await this.$service.post(paths.addressAddOrEdit, {
         username,
         mobile,

@@ -1,0 +1,72 @@
+import { definePage, exclusive, type PageContext } from '../../../core/page'
+import { asRecord, asText, isBlank } from '../../../core/values'
+import { isOk } from '../../../http'
+import { paths } from '../../../http/paths'
+import { openChat } from '../../../components/cabinet/chat'
+import { unpackRecord } from '../../../components/cabinet/record'
+
+type Row = Record<string, any>
+
+/** How a completed prize ended: shipped and received, recycled or sold. */
+export type Outcome = 'received' | 'recycled' | 'sold' | ''
+
+export function outcomeOf(detail: unknown): Outcome {
+  const d = asRecord(detail)
+  if (!d) return ''
+  if (asRecord(d.ship_info)) return 'received'
+  if (d.status_note === '已回收') return 'recycled'
+  if (d.status_note === '已出售') return 'sold'
+  return ''
+}
+
+interface Done extends PageContext {
+  id: string
+  detail: '' | Row
+  info: '' | Row
+  leaving: boolean
+  delorder(): Promise<unknown>
+}
+
+export default definePage({
+  data: () => ({
+    id: '',
+    detail: '' as '' | Row,
+    /** The cabinet row handed over by the cabinet. */
+    info: '' as '' | Row,
+    leaving: false,
+  }),
+  actions: {
+    async getdetail() {
+      const res = await this.$service.post(paths.boxorderDetail, { boxorder_goods_id: this.id })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      const detail = asRecord(res.data)
+      if (!detail) return
+      this.detail = detail
+      // a row that did not survive the trip: the detail tells the same story
+      if (!this.info) this.info = detail
+      const note = isBlank(this.info.status_note) ? detail.status_note : this.info.status_note
+      this.$page.setTitle(asText(note) + '详情')
+    },
+    tocustomer() {
+      openChat(this)
+    },
+    deleteorder: exclusive(async function (this: Done) {
+      if (this.leaving) return
+      const ok = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
+      if (ok) await this.delorder()
+    }),
+    delorder: exclusive(async function (this: Done) {
+      if (this.leaving) return
+      const res = await this.$service.post(paths.boxorderDelete, { boxorder_goods_id: this.id })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.leaving = true
+      this.$feedback.toast('删除订单成功', 'success')
+      this.$timers.after(800, () => this.$router.back())
+    }),
+  },
+  pageLoad(query) {
+    this.id = query.id ?? ''
+    this.info = unpackRecord(query.info) ?? ''
+    this.getdetail()
+  },
+})

@@ -1,0 +1,91 @@
+import { definePage, exclusive, type PageContext } from '../../../core/page'
+import { asRecord } from '../../../core/values'
+import { isOk } from '../../../http'
+import { paths } from '../../../http/paths'
+import { priceShown } from '../../../components/result-sheet'
+import { boundsHint, outOfBounds } from '../../../components/result-sheet/sale'
+import { editable, priceMissing } from '../../../components/cabinet/terms'
+import { unpackRecord } from '../../../components/cabinet/record'
+
+export const SALE_POPUP = 'sale'
+
+type Row = Record<string, any>
+
+interface Saled extends PageContext {
+  id: string
+  detail: '' | Row
+  goods: '' | Row
+  leaving: boolean
+  getdetail(): Promise<unknown>
+  closeSale(): void
+}
+
+export default definePage({
+  data: () => ({
+    id: '',
+    detail: '' as '' | Row,
+    /** The sale terms handed over by the cabinet; the price typed in the popup lands here. */
+    goods: '' as '' | Row,
+    leaving: false,
+  }),
+  actions: {
+    async getdetail() {
+      const res = await this.$service.post(paths.boxorderDetail, { boxorder_goods_id: this.id })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      const detail = asRecord(res.data)
+      if (!detail) return
+      this.detail = detail
+      // terms that did not survive the trip come from the detail
+      if (!this.goods) this.goods = asRecord(detail.goods) ?? ''
+    },
+    openSale() {
+      if (!editable(asRecord(this.goods))) return this.$feedback.toast('不能编辑')
+      this.$popups.open(SALE_POPUP, 'center')
+    },
+    closeSale() {
+      this.$popups.close(SALE_POPUP)
+    },
+    inputprice(value: unknown) {
+      if (this.goods) this.goods.sale_price = value === null || value === undefined ? '' : String(value)
+    },
+    price() {
+      if (this.goods && outOfBounds(this.goods)) {
+        this.goods.sale_price = ''
+        this.$feedback.toast('请重新输入金额')
+      }
+    },
+    edit: exclusive(async function (this: Saled) {
+      this.$feedback.busy()
+      const goods = asRecord(this.goods)
+      if (priceMissing(goods)) return this.$feedback.toast('请输入挂售金额')
+      const res = await this.$service.post(paths.boxorderEditSell, {
+        boxorder_goods_id: this.id,
+        amount: goods!.sale_price,
+      })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.$feedback.toast('编辑成功', 'success')
+      this.closeSale()
+      await this.getdetail()
+    }),
+    cancle: exclusive(async function (this: Saled) {
+      if (this.leaving) return
+      this.$feedback.busy()
+      const res = await this.$service.post(paths.boxorderCancelSell, { boxorder_goods_id: this.id })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.leaving = true
+      this.$feedback.toast('取消成功', 'success')
+      this.$timers.after(800, () => this.$router.back())
+    }),
+    pricetext() {
+      return priceShown(asRecord(this.goods), false)
+    },
+    pricehint() {
+      return this.goods ? boundsHint(this.goods) : ''
+    },
+  },
+  pageLoad(query) {
+    this.id = query.id ?? ''
+    this.goods = unpackRecord(query.goods) ?? ''
+    this.getdetail()
+  },
+})

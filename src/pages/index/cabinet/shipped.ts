@@ -1,0 +1,42 @@
+import { definePage, exclusive, type PageContext } from '../../../core/page'
+import { asRecord } from '../../../core/values'
+import { isOk } from '../../../http'
+import { paths } from '../../../http/paths'
+import { openChat } from '../../../components/cabinet/chat'
+
+interface Shipped extends PageContext {
+  id: string
+  detail: '' | Record<string, any>
+  leaving: boolean
+}
+
+export default definePage({
+  data: () => ({
+    id: '',
+    detail: '' as '' | Record<string, any>,
+    /** Receipt confirmed: the page is on its way back. */
+    leaving: false,
+  }),
+  actions: {
+    async getdetail() {
+      const res = await this.$service.post(paths.shipordersDetail, { shiporder_goods_id: this.id })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.detail = asRecord(res.data) ?? ''
+    },
+    tocustomer() {
+      openChat(this)
+    },
+    confirm: exclusive(async function (this: Shipped) {
+      if (!this.detail || this.leaving) return
+      const res = await this.$service.post(paths.shipordersConfirm, { shiporder_goods_id: this.detail.id })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.leaving = true
+      this.$feedback.toast('确认收货成功', 'success')
+      this.$timers.after(800, () => this.$router.back())
+    }),
+  },
+  pageLoad(query) {
+    this.id = query.id ?? ''
+    this.getdetail()
+  },
+})

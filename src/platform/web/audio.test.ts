@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// jsdom has no media playback: a stand-in element that refuses sound until a gesture was seen
+let unlocked = false
+class FakeAudio extends EventTarget {
+  src = ''
+  loop = false
+  preload = ''
+  paused = true
+  ended = false
+  currentTime = 0
+  plays = 0
+  play() {
+    this.plays++
+    if (!unlocked) return Promise.reject(Object.assign(new Error('blocked'), { name: 'NotAllowedError' }))
+    this.paused = false
+    return Promise.resolve()
+  }
+  pause() {
+    this.paused = true
+  }
+  load() {}
+  getAttribute(k: string) {
+    return k === 'src' && this.src ? this.src : null
+  }
+  removeAttribute() {
+    this.src = ''
+  }
+}
+
+let webAudio: typeof import('./audio').webAudio
+beforeEach(async () => {
+  unlocked = false
+  vi.stubGlobal('Audio', FakeAudio)
+  vi.resetModules()
+  webAudio = (await import('./audio')).webAudio
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+const el = (p: unknown) => p as unknown as { src: string } // the player hides its element
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('web audio', () => {
+  it('gives each page kind one shared player', () => {
+    expect(webAudio.player('mystery')).toBe(webAudio.player('mystery'))
+    expect(webAudio.player('mystery')).not.toBe(webAudio.player('reward'))
+  })
+
+  it('a start refused before the first touch happens at the first touch', async () => {
+    const spy = vi.spyOn(FakeAudio.prototype, 'play')
+    const p = webAudio.player('mystery')
+    p.autoplay = true
+    p.loop = true
+    p.src = '/media/bg.mp3'
+    await flush()
+    expect(spy).toHaveBeenCalledTimes(1)
+    unlocked = true
+    document.dispatchEvent(new Event('touchend'))
+    await flush()
+    expect(spy).toHaveBeenCalledTimes(2)
+    document.dispatchEvent(new Event('click'))
+    await flush()
+    expect(spy).toHaveBeenCalledTimes(2)
+  })
+
+  it('a pause before the first touch keeps it silent', async () => {
+    const spy = vi.spyOn(FakeAudio.prototype, 'play')
+    const p = webAudio.player('mystery')
+    p.src = '/media/bg.mp3'
+    p.play()
+    await flush()
+    p.pause()
+    unlocked = true
+    document.dispatchEvent(new Event('click'))
+    await flush()
+    expect(spy).toHaveBeenCalledTimes(1)
+  })
+
+  it('the same music given again keeps playing instead of starting over', async () => {
+    unlocked = true
+    const p = webAudio.player('mystery')
+    p.autoplay = true
+    p.src = '/media/bg.mp3'
+    await flush()
+    const first = el(p).src
+    const spy = vi.spyOn(FakeAudio.prototype, 'play')
+    p.src = '/media/bg.mp3'
+    p.play()
+    expect(spy).not.toHaveBeenCalled()
+    expect(el(p).src).toBe(first)
+    p.src = '/media/going.mp3'
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(p.src).toMatch(/going\.mp3$/)
+  })
+})
