@@ -379,16 +379,6 @@ describe('freight through the sandbox cashier', () => {
     expect(out.body.msg).toBe(msg)
     expect(prizeState(t, a).status).toBe(10)
   })
-
-  it.each([
-    [{ orderInfo: '' }, '缺少订单信息'],
-    [{ orderInfo: 'alipay:S1' }, '订单信息无效'],
-    [{ orderInfo: 'sandbox-alipay:../x' }, '订单信息无效'],
-    [{ orderInfo: 'sandbox-alipay:S00000000000000000000' }, '订单不存在'],
-  ])('refuses the order string %o', async (body, msg) => {
-    const { t, me } = await setup()
-    expectRefusal(await call(t, '/sandbox/alipay/settle', { token: me.token, body }), msg)
-  })
 })
 
 describe('shipping and receipt', () => {

@@ -34,7 +34,7 @@ export default definePage({
     this.hide()
   },
   actions: {
-    async hide() {
+    async hide(): Promise<void> {
       const { answered, on } = await askReview(this.$service)
       if (!answered) return
       if (on) {
@@ -44,19 +44,19 @@ export default definePage({
         this.$local.remove('ios')
       }
     },
-    navBack() {
+    navBack(): void {
       this.$router.openTab('index/index')
     },
-    toagree(type: number | string) {
+    toagree(type: number | string): void {
       this.$router.push(withQuery('agreement', { type }))
     },
-    navClick(path: string) {
+    navClick(path: string): void {
       this.$router.push(path)
     },
-    flipAgree() {
+    flipAgree(): void {
       this.isagree = !this.isagree
     },
-    async login() {
+    async login(): Promise<void> {
       if (this.mobile === '') return this.$feedback.toast('请输入手机号/账号')
       if (this.password === '') return this.$feedback.toast('请输入密码')
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
@@ -76,7 +76,7 @@ export default definePage({
         this.$router.openTab('index/index')
       }
     },
-    async wxlogin() {
+    async wxlogin(): Promise<void> {
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
       const social = this.$platform.social
       // a missing provider, a cancelled sign-in or no profile all end quietly
@@ -92,7 +92,7 @@ export default definePage({
       if (!asRecord(profile?.userInfo)) return
       await this.auth_login(profile!)
     },
-    async auth_login(profile: SocialProfile) {
+    async auth_login(profile: SocialProfile): Promise<void> {
       const user = profile.userInfo
       const res = await this.$service.post(paths.userAuthLogin, {
         openid: user.openId,

@@ -1,8 +1,10 @@
+import type { Context } from 'hono'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { maskName } from '../db/names.js'
 import { drawFromPool, drawFromSeries, seriesOf, type PoolEntry } from '../draw.js'
 import {
+  type AppEnv,
   check,
   f,
   ok,
@@ -431,7 +433,7 @@ export const registerBoxOrder: Register = (app, ctx) => {
     return ok(c, drawResult(ctx, user.user_id, order_id))
   })
 
-  const olist = async (c: Parameters<Parameters<typeof app.post>[1]>[0]) => {
+  const olist = async (c: Context<AppEnv>) => {
     const input = await readInput(c)
     const paging = readPaging(input)
     const q = check(olistSchema, input)

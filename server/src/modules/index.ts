@@ -3,9 +3,12 @@ import type { AppContext } from '../context.js'
 import type { AppEnv } from '../http/env.js'
 import { registerAddress } from './address.js'
 import { registerArea } from './area.js'
+import { registerBoxes } from './boxes.js'
+import { registerBoxOrder } from './boxorder.js'
 import { registerCabinet } from './cabinet.js'
 import { registerCenter } from './center.js'
 import { registerCoupon } from './coupon.js'
+import { registerCouponsWallet } from './coupons-wallet.js'
 import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
 import { registerMedia } from './media.js'
@@ -35,4 +38,7 @@ export const modules: Register[] = [
   registerArea,
   registerCenter,
   registerSandbox,
+  registerBoxes,
+  registerBoxOrder,
+  registerCouponsWallet,
 ]

@@ -99,7 +99,7 @@ export default definePage({
     this.$timers.after(1000, () => this.$page.stopRefresh())
   },
   actions: {
-    async getindex() {
+    async getindex(): Promise<void> {
       const res = await this.$service.post(paths.indexIndex).finally(() => (this.loaded = true))
       const data = asRecord(res.data)
       if (!isOk(res) || !data) return
@@ -115,46 +115,46 @@ export default definePage({
       this.popup_info = popup
       if (first && this.$local.read('ios') !== true) this.show2 = true
     },
-    async coupon() {
+    async coupon(): Promise<void> {
       const res = await this.$service.get(paths.couponGetPopupCoupon)
       if (!isOk(res)) return
       this.couponlist = asList<CouponOffer>(asRecord(res.data)?.list)
       if (this.couponlist.length) this.show1 = true
       this.couponids = this.couponlist.map((c) => asText(asRecord(c)?.coupon_id)).join(',')
     },
-    async getcoupon() {
+    async getcoupon(): Promise<void> {
       this.$feedback.busy()
       const res = await this.$service.post(paths.couponGetCoupon, { coupon_id: this.couponids })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.$feedback.toast('领取成功')
       this.show1 = false
     },
-    async toggleSign(position: PopupPosition) {
+    async toggleSign(position: PopupPosition): Promise<void> {
       const res = await this.$service.post(paths.signDosign)
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.dosign_score = asRecord(res.data) ?? ''
       this.$popups.open('popup1', position)
     },
-    closeSign() {
+    closeSign(): void {
       this.$popups.close('popup1')
     },
-    hide1() {
+    hide1(): void {
       this.show1 = !this.show1
     },
-    hide2() {
+    hide2(): void {
       this.show2 = !this.show2
     },
-    bannergo(index: number) {
+    bannergo(index: number): void {
       const banner = asRecord(this.banners[index])
       const path = banner ? linkPath(banner, index) : ''
       if (path) this.$router.push(path)
     },
-    toactive() {
+    toactive(): void {
       const info = asRecord(this.popup_info)
       const path = info ? linkPath(info, null) : ''
       if (path) this.$router.push(path)
     },
-    navClick(path: string) {
+    navClick(path: string): void {
       this.$router.push(path)
     },
     /** The recharge entry and the box kinds: only with a session and outside review mode. */
@@ -162,24 +162,24 @@ export default definePage({
       return this.ios !== true && this.token !== ''
     },
     /** A box kind card: the catalogue follows the card's position, whatever its name says. */
-    tokind(index: number) {
+    tokind(index: number): void {
       const route = KIND_ROUTES[index]
       if (route) this.$router.push(route)
     },
-    tosearch() {
+    tosearch(): void {
       this.$router.push(withQuery('../search', { search: this.search, type: 1 }))
     },
-    todetail(index: number) {
+    todetail(index: number): void {
       const goods = asRecord(this.goodlist[index])
       if (goods) this.$router.push(withQuery('../mall/detail', { id: goods.goods_id }))
     },
-    async hide() {
+    async hide(): Promise<void> {
       const on = await checkReview(this.$service, this.$local, this.$platform.device.info().platform)
       if (!on) return
       this.ios = this.$local.read('ios') === true
       if (this.ios) await this.getlist()
     },
-    async getlist() {
+    async getlist(): Promise<void> {
       const res = await this.$service.post(paths.mallGoodsList, { page: 1, pagesize: 10, type: 'platform' })
       if (!isOk(res)) return
       this.goodlist = asList(asRecord(res.data)?.list)

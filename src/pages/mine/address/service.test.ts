@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness } from '../../../../test/support/harness'
+import type { HttpRequest } from '../../../platform/types'
+import { login, makeApp } from '../../../../server/test/helpers'
+
+// The address book and the mine page against the demo service itself, in-process.
+async function signedIn() {
+  const t = makeApp()
+  const token = await login(t)
+  const http = async (req: HttpRequest) => {
+    const u = new URL(req.url, 'http://service.test')
+    const res = await t.app.request(u.pathname + u.search, {
+      method: req.method,
+      headers: { ...req.headers, 'content-type': 'application/json' },
+      body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+    })
+    return { status: res.status, text: await res.text(), errorText: '' }
+  }
+  return createHarness({ http, storage: { token, userType: 2 } })
+}
+
+const find = (page: any, names: string[]) => {
+  // turn each column to the named entry, as the user would
+  names.forEach((name, column) => {
+    const row = page.array[column].findIndex((e: any) => e.name === name)
+    expect(row, name).toBeGreaterThanOrEqual(0)
+    page.areaTurn(column, row)
+  })
+}
+
+describe('address book against the demo service', () => {
+  it('adds through the picker, edits, and deletes with the service’s message', async () => {
+    const h = await signedIn()
+    const list = await h.open<any>('pages/mine/address/address')
+    const before = list.list.length
+
+    list.toadd()
+    await h.flush()
+    const form = h.topPage<any>()
+    expect(form.array[0].length).toBeGreaterThan(30)
+    form.input('username', '林小盒')
+    form.input('mobile', '13912345678')
+    form.input('addr', '科技园 8 栋 1201')
+    form.showpicker()
+    find(form, ['广东省', '深圳市', '南山区'])
+    form.pickarea()
+    expect(form.planLocate).toBe('广东省 深圳市 南山区')
+    await form.addupdate()
+    expect(h.feedback.lastToast).toBe('保存成功')
+    await new Promise((r) => setTimeout(r, 1050))
+    await h.flush()
+    expect(h.top()).toBe('pages/mine/address/address')
+    expect(list.list).toHaveLength(before + 1)
+    const added = list.list.find((a: any) => a.addr === '科技园 8 栋 1201')
+    expect(added).toMatchObject({ username: '林小盒', mobile: '13912345678', fulladdr: '广东省深圳市南山区' })
+
+    list.toupdate(added)
+    await h.flush()
+    const edit = h.topPage<any>()
+    expect(edit.planLocate).toBe('广东省 深圳市 南山区')
+    edit.input('addr', '科技园 9 栋')
+    await edit.addupdate()
+    expect(h.feedback.lastToast).toBe('保存成功')
+
+    edit.deleteaddress()
+    await edit.confirm()
+    await h.flush()
+    expect(h.feedback.lastToast).not.toBe('')
+    expect(h.top()).toBe('pages/mine/address/address')
+    expect(list.list.some((a: any) => a.address_id === added.address_id)).toBe(false)
+    expect(h.faults).toEqual([])
+  })
+
+  it('the mine page shows the live center record', async () => {
+    const h = await signedIn()
+    const mine = await h.open<any>('pages/mine/mine')
+    expect(mine.userinfo.invite_code).toBeTruthy()
+    expect(mine.layout().services.map((s: any) => s.text)).toContain('收货地址')
+    expect(h.faults).toEqual([])
+  })
+})
