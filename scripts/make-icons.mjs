@@ -13,7 +13,8 @@ const out = join(import.meta.dirname, '..', 'src', 'static', 'images', 'tab')
 const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 48 48">${body}</svg>`
 
-const line = (c) => `fill="none" stroke="${c}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"`
+const line = (c) =>
+  `fill="none" stroke="${c}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"`
 
 // home: a house with a rounded roof and a door
 const homePath = 'M7 21.5 24 8l17 13.5V38a3 3 0 0 1-3 3H10a3 3 0 0 1-3-3Z'

@@ -80,7 +80,10 @@ export interface PageHooks<T> {
 
 export type Actions = Record<string, (...args: any[]) => any>
 
-export interface PageDef<D extends object, A extends Actions> extends PageHooks<D & A & PageContext> {
+/** The hooks as a definition declares them; their `this` comes from ThisType, so inference of the actions is not disturbed. */
+export type DefHooks = { [K in keyof PageHooks<any>]?: OmitThisParameter<NonNullable<PageHooks<any>[K]>> }
+
+export interface PageDef<D extends object, A extends Actions> extends DefHooks {
   data: () => D
   actions?: A & ThisType<D & A & PageContext>
 }

@@ -97,7 +97,9 @@ describe('password sign-in', () => {
   ])('the $road road stores the session, sets the account kind and opens its tab', async (c) => {
     const page = await openLogin({
       storage: c.before,
-      answers: { [LOGIN]: { code: 1, msg: '登录成功', data: { userinfo: userinfo({ user_type: c.user_type }) } } },
+      answers: {
+        [LOGIN]: { code: 1, msg: '登录成功', data: { userinfo: userinfo({ user_type: c.user_type }) } },
+      },
     })
     const writes = watchWrites()
     Object.assign(page, { mobile: '13800000000', password: 'p&ss=1', isagree: true })
@@ -252,15 +254,18 @@ describe('social sign-in', () => {
 })
 
 describe('review mode on the login page', () => {
-  it.each(['ios', 'android'])('on %s, oldversion 0.0.0 turns it on and hides the social button', async (name) => {
-    const page = await openLogin({
-      platformName: name,
-      answers: { [VERSION]: { code: 1, data: { oldversion: '0.0.0' } } },
-    })
-    expect(h.last(VERSION)!.fields).toEqual({ type: 2 })
-    expect(stored('ios')).toBe(true)
-    expect(page.ios).toBe(true)
-  })
+  it.each(['ios', 'android'])(
+    'on %s, oldversion 0.0.0 turns it on and hides the social button',
+    async (name) => {
+      const page = await openLogin({
+        platformName: name,
+        answers: { [VERSION]: { code: 1, data: { oldversion: '0.0.0' } } },
+      })
+      expect(h.last(VERSION)!.fields).toEqual({ type: 2 })
+      expect(stored('ios')).toBe(true)
+      expect(page.ios).toBe(true)
+    },
+  )
 
   it('asks at every show; another version removes the key but the page keeps its own view', async () => {
     const page = await openLogin({ answers: { [VERSION]: { code: 1, data: { oldversion: '0.0.0' } } } })
@@ -342,7 +347,9 @@ describe('after the page has closed', () => {
   })
 
   it('a pending bind navigation is dropped when the page closes first', async () => {
-    const page = await openLogin({ answers: { [AUTH]: { code: 1, msg: '', data: { userinfo: userinfo({ mobile: '' }) } } } })
+    const page = await openLogin({
+      answers: { [AUTH]: { code: 1, msg: '', data: { userinfo: userinfo({ mobile: '' }) } } },
+    })
     page.isagree = true
     await page.wxlogin()
     await h.flush()

@@ -30,9 +30,6 @@ export default definePage({
     /** This page's own view of review mode: true once its query found it on. */
     ios: '' as '' | boolean,
   }),
-  pageShow() {
-    this.hide()
-  },
   actions: {
     async hide(): Promise<void> {
       const { answered, on } = await askReview(this.$service)
@@ -113,5 +110,9 @@ export default definePage({
         this.$app.getadmin('ordinary')
       }
     },
+  },
+  // actions come first: the hooks below call them, and their types are inferred from here
+  pageShow() {
+    this.hide()
   },
 })

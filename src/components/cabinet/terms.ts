@@ -21,3 +21,16 @@ export function recycleSum(items: Array<{ goods?: { recyce_price?: unknown } | n
   for (const it of items) sum = sum.plus(dec(it.goods?.recyce_price))
   return fmt(sum)
 }
+
+/** One prize row of the sale popup. */
+export interface SaleRow {
+  /** Position in the page's own list, handed back when its field gets the focus. */
+  index: number
+  name: unknown
+  /** A chosen price: a field; otherwise the fixed price is shown. */
+  editable: boolean
+  /** The fixed price, or what the field shows. */
+  value: string
+  placeholder: string
+  count: string
+}

@@ -176,10 +176,16 @@ describe('coupon layer', () => {
 })
 
 describe('activity layer', () => {
-  const popup = (relation_id: number, link_type = 2) => ({ image: '/media/popup.svg', link_type, relation_id })
+  const popup = (relation_id: number, link_type = 2) => ({
+    image: '/media/popup.svg',
+    link_type,
+    relation_id,
+  })
 
   it('opens once per creation of the page; later records only refresh what it follows', async () => {
-    const page = await openHome({ answers: { [INDEX]: { code: 1, data: homeIndex({ popup_info: popup(1) }) } } })
+    const page = await openHome({
+      answers: { [INDEX]: { code: 1, data: homeIndex({ popup_info: popup(1) }) } },
+    })
     expect(page.show2).toBe(true)
     page.hide2()
     expect(page.show2).toBe(false)
@@ -268,7 +274,9 @@ describe('box kinds and links', () => {
     [3, 'pages/index/index'],
   ])('the card at position %s opens %s, whatever the kind is called', async (index, route) => {
     const kinds = ['转盘', '盲盒', '一番赏', '第四种', '第五种'].map((name) => ({ name, sub_name: '' }))
-    const page = await openHome({ answers: { [INDEX]: { code: 1, data: homeIndex({ play_config_list: kinds }) } } })
+    const page = await openHome({
+      answers: { [INDEX]: { code: 1, data: homeIndex({ play_config_list: kinds }) } },
+    })
     await page.tokind(index)
     await h.flush()
     expect(h.top()).toBe(route)
@@ -312,7 +320,9 @@ describe('sign-in', () => {
   })
 
   it('without a session the service answer leads to the login page 1500 ms later', async () => {
-    const page = await openHome({ answers: { [SIGN]: { status: 401, text: '{"code":401,"msg":"请先登录","data":null}' } } })
+    const page = await openHome({
+      answers: { [SIGN]: { status: 401, text: '{"code":401,"msg":"请先登录","data":null}' } },
+    })
     await page.toggleSign('center')
     expect(h.feedback.lastToast).toBe('请先登录')
     await h.advance(1499)
@@ -339,14 +349,19 @@ describe('review mode on the home page', () => {
     expect(stored('ios')).toBe(on)
     expect(page.ios).toBe(on ? true : '')
     expect(page.showplay()).toBe(!on)
-    expect(h.sent(GOODS).map((r) => r.fields)).toEqual(on ? [{ page: 1, pagesize: 10, type: 'platform' }] : [])
+    expect(h.sent(GOODS).map((r) => r.fields)).toEqual(
+      on ? [{ page: 1, pagesize: 10, type: 'platform' }] : [],
+    )
     expect(page.goodlist).toEqual(on ? goods : [])
   })
 
   it('turned off while the page lives, the store says false but the page keeps its goods', async () => {
     const page = await openHome({
       platformName: 'ios',
-      answers: { [VERSION]: { code: 1, data: { oldversion: '0.0.0' } }, [GOODS]: { code: 1, data: { list: goods } } },
+      answers: {
+        [VERSION]: { code: 1, data: { oldversion: '0.0.0' } },
+        [GOODS]: { code: 1, data: { list: goods } },
+      },
     })
     h.answer(VERSION, { code: 1, data: { oldversion: '1.0.4' } })
     await comeBack()
@@ -356,7 +371,11 @@ describe('review mode on the home page', () => {
   })
 
   it('a refused version check changes nothing', async () => {
-    const page = await openHome({ platformName: 'ios', storage: { ios: true }, answers: { [VERSION]: { code: 0 } } })
+    const page = await openHome({
+      platformName: 'ios',
+      storage: { ios: true },
+      answers: { [VERSION]: { code: 0 } },
+    })
     expect(stored('ios')).toBe(true)
     expect(page.ios).toBe('')
   })
@@ -364,7 +383,10 @@ describe('review mode on the home page', () => {
   it('a goods item opens its detail', async () => {
     const page = await openHome({
       platformName: 'ios',
-      answers: { [VERSION]: { code: 1, data: { oldversion: '0.0.0' } }, [GOODS]: { code: 1, data: { list: goods } } },
+      answers: {
+        [VERSION]: { code: 1, data: { oldversion: '0.0.0' } },
+        [GOODS]: { code: 1, data: { list: goods } },
+      },
     })
     await page.todetail(0)
     await h.flush()

@@ -86,18 +86,6 @@ export default definePage({
     /** The first home record was answered (the view shows skeletons until then). */
     loaded: false,
   }),
-  pageLoad() {
-    this.coupon()
-  },
-  pageShow() {
-    this.getindex()
-    const token = this.$local.read('token')
-    this.token = typeof token === 'string' ? token : ''
-    this.hide()
-  },
-  pullRefresh() {
-    this.$timers.after(1000, () => this.$page.stopRefresh())
-  },
   actions: {
     async getindex(): Promise<void> {
       const res = await this.$service.post(paths.indexIndex).finally(() => (this.loaded = true))
@@ -184,5 +172,18 @@ export default definePage({
       if (!isOk(res)) return
       this.goodlist = asList(asRecord(res.data)?.list)
     },
+  },
+  // actions come first: the hooks below call them, and their types are inferred from here
+  pageLoad() {
+    this.coupon()
+  },
+  pageShow() {
+    this.getindex()
+    const token = this.$local.read('token')
+    this.token = typeof token === 'string' ? token : ''
+    this.hide()
+  },
+  pullRefresh() {
+    this.$timers.after(1000, () => this.$page.stopRefresh())
   },
 })

@@ -205,7 +205,9 @@ describe('applying', () => {
   })
 
   it('a refusal shows its message and leaves the popup open', async () => {
-    const page = await openApply({ answers: { 'api/shiporders/applyship': { code: 0, msg: '金币余额不足' } } })
+    const page = await openApply({
+      answers: { 'api/shiporders/applyship': { code: 0, msg: '金币余额不足' } },
+    })
     await page.applypop()
     page.changebuy('balance')
     await page.apply()
@@ -236,7 +238,8 @@ describe('applying', () => {
     let serve = false
     const page = await openApply({
       answers: {
-        'api/shiporders/apply_page': () => (serve ? { code: 1, data: applyPage() } : { code: 0, msg: '繁忙' }),
+        'api/shiporders/apply_page': () =>
+          serve ? { code: 1, data: applyPage() } : { code: 0, msg: '繁忙' },
       },
     })
     expect(page.detail).toBe('')

@@ -399,7 +399,10 @@ describe('consigning from the waiting tab', () => {
   })
 
   it('a refusal keeps the popup open and the marks', async () => {
-    const page = await openCabinet({ 10: [prize(1)] }, { 'api/boxorder/sell': { code: 0, msg: '该奖品不可挂售' } })
+    const page = await openCabinet(
+      { 10: [prize(1)] },
+      { 'api/boxorder/sell': { code: 0, msg: '该奖品不可挂售' } },
+    )
     page.changecheck(0)
     page.opensales('center')
     await page.confirmsale()
@@ -448,7 +451,10 @@ describe('recycling from the waiting tab', () => {
   })
 
   it('a refusal shows its message and keeps popup and marks', async () => {
-    const page = await openCabinet({ 10: [prize(1)] }, { 'api/boxorder/recyce': { code: 0, msg: '回收失败' } })
+    const page = await openCabinet(
+      { 10: [prize(1)] },
+      { 'api/boxorder/recyce': { code: 0, msg: '回收失败' } },
+    )
     page.changecheck(0)
     page.openrecles('center')
     await page.confirmRecla()
@@ -606,7 +612,10 @@ describe('row actions', () => {
 describe('a second tap while the request is in flight', () => {
   beforeEach(() => vi.useFakeTimers())
 
-  const slow = (reply: Reply): Reply => () => new Promise((r) => setTimeout(() => r(reply), 500))
+  const slow =
+    (reply: Reply): Reply =>
+    () =>
+      new Promise((r) => setTimeout(() => r(reply), 500))
 
   it.each([
     ['confirmRecla', 10, 'api/boxorder/recyce', (p: any) => (p.selectall(), p.openrecles('center'))],

@@ -188,7 +188,8 @@ export default definePage({
       if (same(this.status, 10)) {
         this.selectlist = tickedRows(this)
         if (!this.selectlist.length) return this.$feedback.toast('请选择去挂售的商品')
-        if (!this.selectlist.some((it) => saleable(asRecord(it.goods)))) return this.$feedback.toast('不支持挂售')
+        if (!this.selectlist.some((it) => saleable(asRecord(it.goods))))
+          return this.$feedback.toast('不支持挂售')
       } else {
         const row = rowAt(this, k)
         if (!row || !same(this.status, 30)) return

@@ -41,7 +41,12 @@ const itemDetail = (over: Row = {}) => ({
 })
 const shipDetail = (over: Row = {}) => ({
   id: 900,
-  shiporder: { order_sn: 'SH900', ship_addr: '广东省深圳市南山区科技园1号', ship_username: '张三', ship_mobile: '138' },
+  shiporder: {
+    order_sn: 'SH900',
+    ship_addr: '广东省深圳市南山区科技园1号',
+    ship_username: '张三',
+    ship_mobile: '138',
+  },
   ...odd,
   price: '20.00',
   createtime: '2024-05-01',
@@ -53,7 +58,11 @@ const shipDetail = (over: Row = {}) => ({
 
 let h: Harness
 
-async function openView(route: string, query: Record<string, string | number>, answers: Record<string, Reply>) {
+async function openView(
+  route: string,
+  query: Record<string, string | number>,
+  answers: Record<string, Reply>,
+) {
   h = createHarness({ storage: { token: 't', userinfo: { nickname: '阿花' } }, answers })
   // the views sit above the cabinet
   h.answer('api/boxorder/list', { code: 1, data: { list: [], total_page_count: 0, total_item_count: 1 } })
@@ -72,14 +81,22 @@ afterEach(() => {
 
 describe('applied-shipment view', () => {
   it('loads the shipment of the query id and shows it', async () => {
-    const page = await openView('applied', { id: 901 }, { 'api/shiporders/detail': { code: 1, data: shipDetail() } })
+    const page = await openView(
+      'applied',
+      { id: 901 },
+      { 'api/shiporders/detail': { code: 1, data: shipDetail() } },
+    )
     expect(h.last('api/shiporders/detail')!.fields).toEqual({ shiporder_goods_id: '901' })
     expect(page.detail.goods_name).toBe(odd.goods_name)
     expect(title()).toBe('已申请发货详情')
   })
 
   it('a refused load leaves the page without content', async () => {
-    const page = await openView('applied', { id: 901 }, { 'api/shiporders/detail': { code: 0, msg: '记录不存在' } })
+    const page = await openView(
+      'applied',
+      { id: 901 },
+      { 'api/shiporders/detail': { code: 0, msg: '记录不存在' } },
+    )
     expect(page.detail).toBe('')
     expect(h.feedback.lastToast).toBe('记录不存在')
   })
@@ -120,7 +137,11 @@ describe('shipped view', () => {
   })
 
   it('联系客服 opens the chat with the stored nickname', async () => {
-    const page = await openView('shipped', { id: 900 }, { 'api/shiporders/detail': { code: 1, data: shipDetail() } })
+    const page = await openView(
+      'shipped',
+      { id: 900 },
+      { 'api/shiporders/detail': { code: 1, data: shipDetail() } },
+    )
     page.tocustomer()
     expect(new URL(h.platform.opened[0], 'http://x').searchParams.get('username')).toBe('阿花')
   })
@@ -302,7 +323,10 @@ describe('completed view', () => {
     const page = await openView(
       'done',
       { id: 83, info: packRecord(cabinetRow()) },
-      { 'api/boxorder/detail': { code: 1, data: itemDetail() }, 'api/boxorder/delete': { code: 0, msg: '不可删除' } },
+      {
+        'api/boxorder/detail': { code: 1, data: itemDetail() },
+        'api/boxorder/delete': { code: 0, msg: '不可删除' },
+      },
     )
     await page.deleteorder()
     await h.advance(1000)

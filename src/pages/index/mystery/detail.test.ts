@@ -468,3 +468,16 @@ describe('mystery box: late replies', () => {
     expect(h.faults).toEqual([])
   })
 })
+
+describe('mystery box: back', () => {
+  it('back closes the prize sheet first, then leaves the page', async () => {
+    const h = boxHarness({ 'api/boxorder/get_results': ok(drawResult([prize(501)])) })
+    await h.open('pages/index/index')
+    const page = await h.open<any>(ROUTE, { box_id: 3 })
+    await page.getresult(41)
+    const entry = h.app.router.top()!
+    expect(entry.handle.fire('backPress')).toBe(true)
+    expect(page.paypop).toBe(false)
+    expect(entry.handle.fire('backPress')).toBe(false)
+  })
+})

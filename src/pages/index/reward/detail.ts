@@ -33,5 +33,11 @@ export default definePage({
   pageUnload() {
     this.stopmusic()
   },
+  backPress() {
+    // back closes the prize sheet first
+    if (!this.paypop) return false
+    this.closeSheet()
+    return true
+  },
   actions: { ...box.actions, ...buy.actions, ...sheet.actions },
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../../../test/support/harness'
 import type { HttpRequest } from '../../../platform/types'
 import { login, makeApp } from '../../../../server/test/helpers'
@@ -29,7 +29,10 @@ const find = (page: any, names: string[]) => {
 }
 
 describe('address book against the demo service', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('adds through the picker, edits, and deletes with the service’s message', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const h = await signedIn()
     const list = await h.open<any>('pages/mine/address/address')
     const before = list.list.length
@@ -47,8 +50,7 @@ describe('address book against the demo service', () => {
     expect(form.planLocate).toBe('广东省 深圳市 南山区')
     await form.addupdate()
     expect(h.feedback.lastToast).toBe('保存成功')
-    await new Promise((r) => setTimeout(r, 1050))
-    await h.flush()
+    await h.advance(1000)
     expect(h.top()).toBe('pages/mine/address/address')
     expect(list.list).toHaveLength(before + 1)
     const added = list.list.find((a: any) => a.addr === '科技园 8 栋 1201')
