@@ -85,9 +85,9 @@ describe('what an order costs', () => {
     // every movement has its ledger row, and the rows add up to the change
     const coinRows = ledgerSince(t, 'coin_log', me.id, coinFrom)
     const scoreRows = ledgerSince(t, 'score_log', me.id, scoreFrom)
-    expect(sum(coinRows)).toBe(-pays)
+    expect(sum(coinRows) + pays).toBe(0)
     expect(coinRows).toHaveLength(pays > 0 ? 1 : 0)
-    expect(sum(scoreRows)).toBe(-spent)
+    expect(sum(scoreRows) + spent).toBe(0)
     expect(scoreRows).toHaveLength(spent > 0 ? 1 : 0)
     for (const r of [...coinRows, ...scoreRows]) expect(r.ref).toBe(`box:${order.order_id}`)
     expect(orderRow(t, order.order_id)).toMatchObject({ status: 1, pay_amount: pays, score_used: spent })
