@@ -13,7 +13,11 @@ export interface PoolEntry {
  * Picks one item with a chance proportional to its weight; null when no item weighs anything.
  * `random` is in [0, 1), like Math.random.
  */
-export function pickWeighted<T>(items: readonly T[], weight: (item: T) => number, random: () => number): T | null {
+export function pickWeighted<T>(
+  items: readonly T[],
+  weight: (item: T) => number,
+  random: () => number,
+): T | null {
   const weights = items.map((it) => {
     const w = weight(it)
     return Number.isFinite(w) && w > 0 ? w : 0
@@ -91,7 +95,9 @@ export function drawFromSeries(
     'UPDATE reward_stock SET stock = stock - 1 WHERE series_id = ? AND box_goods_id = ? AND stock > 0',
   )
   const pieces = (
-    db.prepare('SELECT COALESCE(SUM(stock), 0) AS n FROM reward_stock WHERE series_id = ?').get(series.series_id) as {
+    db
+      .prepare('SELECT COALESCE(SUM(stock), 0) AS n FROM reward_stock WHERE series_id = ?')
+      .get(series.series_id) as {
       n: number
     }
   ).n
@@ -101,11 +107,16 @@ export function drawFromSeries(
   const out: PoolEntry[] = []
   for (let i = 0; i < num; i++) {
     const rows = left.all(series.series_id) as (PoolEntry & { stock: number })[]
-    const hit =
-      pickWeighted(rows, (e) => e.rate, random) ?? pickWeighted(rows, (e) => e.stock, random)
+    const hit = pickWeighted(rows, (e) => e.rate, random) ?? pickWeighted(rows, (e) => e.stock, random)
     if (!hit || take.run(series.series_id, hit.box_goods_id).changes === 0) throw new Refusal('库存不足')
-    out.push({ box_goods_id: hit.box_goods_id, goods_id: hit.goods_id, goodlevel_id: hit.goodlevel_id, rate: hit.rate })
+    out.push({
+      box_goods_id: hit.box_goods_id,
+      goods_id: hit.goods_id,
+      goodlevel_id: hit.goodlevel_id,
+      rate: hit.rate,
+    })
   }
-  if (pieces === num) db.prepare('UPDATE reward_series SET status = 2 WHERE series_id = ?').run(series.series_id)
+  if (pieces === num)
+    db.prepare('UPDATE reward_series SET status = 2 WHERE series_id = ?').run(series.series_id)
   return out
 }

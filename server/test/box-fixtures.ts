@@ -18,12 +18,14 @@ export function boxOf(
   const { box_id } = db
     .prepare('SELECT box_id FROM boxes WHERE play_config_id = ? ORDER BY sort, box_id LIMIT 1')
     .get(kind) as { box_id: number }
-  for (const [k, v] of Object.entries(terms)) db.prepare(`UPDATE boxes SET ${k} = ? WHERE box_id = ?`).run(v, box_id)
+  for (const [k, v] of Object.entries(terms))
+    db.prepare(`UPDATE boxes SET ${k} = ? WHERE box_id = ?`).run(v, box_id)
   return box_id
 }
 
 export function setBalances(t: TestApp, user: number, b: { coin?: number; score?: number }) {
-  for (const [k, v] of Object.entries(b)) t.ctx.db.prepare(`UPDATE users SET ${k} = ? WHERE user_id = ?`).run(v, user)
+  for (const [k, v] of Object.entries(b))
+    t.ctx.db.prepare(`UPDATE users SET ${k} = ? WHERE user_id = ?`).run(v, user)
 }
 
 export function balances(t: TestApp, user: number) {
@@ -38,7 +40,9 @@ export function balances(t: TestApp, user: number) {
 export function ledgerSince(t: TestApp, table: 'coin_log' | 'score_log', user: number, since: number) {
   const col = table === 'coin_log' ? 'coin' : 'score'
   return t.ctx.db
-    .prepare(`SELECT ${col} AS amount, before, after, memo, ref FROM ${table} WHERE user_id = ? AND log_id > ? ORDER BY log_id`)
+    .prepare(
+      `SELECT ${col} AS amount, before, after, memo, ref FROM ${table} WHERE user_id = ? AND log_id > ? ORDER BY log_id`,
+    )
     .all(user, since) as { amount: number; before: number; after: number; memo: string; ref: string }[]
 }
 
@@ -54,7 +58,14 @@ export function setConfig(t: TestApp, key: string, value: string) {
 export function giveCoupon(
   t: TestApp,
   user: number,
-  c: { money: number; man?: number; coupon_type?: number; startsIn?: number; endsIn?: number; used?: boolean },
+  c: {
+    money: number
+    man?: number
+    coupon_type?: number
+    startsIn?: number
+    endsIn?: number
+    used?: boolean
+  },
 ): number {
   const now = t.clock.now()
   return Number(
@@ -77,7 +88,12 @@ export function giveCoupon(
 }
 
 /** Puts a prize of the given sale type into the user's cabinet, as a draw would. */
-export function grantPrize(t: TestApp, user: number, saleTyle: 0 | 10 | 20, status: 10 | 30 | 40 = 10): number {
+export function grantPrize(
+  t: TestApp,
+  user: number,
+  saleTyle: 0 | 10 | 20,
+  status: 10 | 30 | 40 = 10,
+): number {
   const db = t.ctx.db
   const g = db
     .prepare(

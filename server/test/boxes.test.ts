@@ -13,21 +13,29 @@ describe('api/playcate/list', () => {
     expect(res.body.code).toBe(1)
     expect(res.body.data.list).toHaveLength(n)
     for (const c of res.body.data.list) {
-      expect(c).toMatchObject({ play_config_id: cate_type, category_id: expect.any(Number), name: expect.any(String) })
+      expect(c).toMatchObject({
+        play_config_id: cate_type,
+        category_id: expect.any(Number),
+        name: expect.any(String),
+      })
       expect(c.image).toMatch(/^\/media\/cate\/\d+\.svg$/)
       expect(c.cate_tag).not.toBe('')
     }
   })
 
-  it.each([[{}], [{ cate_type: 4 }], [{ cate_type: 'x' }], [{ cate_type: 0 }]])('refuses %o', async (body) => {
-    expectRefusal(await call(makeApp(), '/api/playcate/list', { body }))
-  })
+  it.each([[{}], [{ cate_type: 4 }], [{ cate_type: 'x' }], [{ cate_type: 0 }]])(
+    'refuses %o',
+    async (body) => {
+      expectRefusal(await call(makeApp(), '/api/playcate/list', { body }))
+    },
+  )
 })
 
 describe('api/boxs/list', () => {
   it('pages the boxes of a category with the summary fields', async () => {
     const t = makeApp()
-    const cate = (await call(t, '/api/playcate/list', { body: { cate_type: 1 } })).body.data.list[0].category_id
+    const cate = (await call(t, '/api/playcate/list', { body: { cate_type: 1 } })).body.data.list[0]
+      .category_id
     // enough boxes in the category for two pages of 2
     const res = await call(t, '/api/boxs/list', {
       method: 'GET',
@@ -52,7 +60,9 @@ describe('api/boxs/list', () => {
       body: { page: 2, pagesize: 2, play_config_id: 1, category_id: cate },
     })
     expect(page2.body.data.list).toHaveLength(1)
-    const names = [...res.body.data.list, ...page2.body.data.list].map((b: { box_name: string }) => b.box_name)
+    const names = [...res.body.data.list, ...page2.body.data.list].map(
+      (b: { box_name: string }) => b.box_name,
+    )
     expect(new Set(names).size).toBe(3)
   })
 
@@ -104,7 +114,10 @@ describe('api/boxs/detail', () => {
     expect(d.config.sale_rules).not.toBe('')
     expect(d).toMatchObject({ coin: '0.00', score: 0, fav_status: 0 })
     expect(d.list.length).toBeGreaterThan(0)
-    expect(d.list[0]).toEqual({ avatar: expect.stringMatching(/^\/media\/avatar\//), name: expect.stringContaining('抽中') })
+    expect(d.list[0]).toEqual({
+      avatar: expect.stringMatching(/^\/media\/avatar\//),
+      name: expect.stringContaining('抽中'),
+    })
   })
 
   it('serves the three sounds it names as small WAV files', async () => {
@@ -124,12 +137,16 @@ describe('api/boxs/detail', () => {
     const t = makeApp()
     const me = await signIn(t)
     const box_id = boxOf(t, 2)
-    const detail = async () => (await call(t, '/api/boxs/detail', { token: me.token, body: { box_id } })).body.data
+    const detail = async () =>
+      (await call(t, '/api/boxs/detail', { token: me.token, body: { box_id } })).body.data
     const d = await detail()
     expect(d).toMatchObject({ coin: '500.00', score: 1200, fav_status: 0 })
     expect(d.info.number).toBe(3)
 
-    expect((await call(t, '/api/fav/add', { token: me.token, body: { box_id } })).body).toMatchObject({ code: 1, msg: '收藏成功' })
+    expect((await call(t, '/api/fav/add', { token: me.token, body: { box_id } })).body).toMatchObject({
+      code: 1,
+      msg: '收藏成功',
+    })
     // a double tap keeps one favourite
     expect((await call(t, '/api/fav/add', { token: me.token, body: { box_id } })).body.code).toBe(1)
     expect((await detail()).fav_status).toBe(1)
@@ -139,44 +156,68 @@ describe('api/boxs/detail', () => {
       fav_id: expect.any(Number),
       box_id,
       createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      boxs: { box_id, box_name: expect.any(String), box_image: expect.any(String), price: '39.00', play_config_id: 2 },
+      boxs: {
+        box_id,
+        box_name: expect.any(String),
+        box_image: expect.any(String),
+        price: '39.00',
+        play_config_id: 2,
+      },
     })
 
     // another user's favourites are their own
     const other = await signInOther(t)
-    expect((await call(t, '/api/boxs/detail', { token: other.token, body: { box_id } })).body.data.fav_status).toBe(0)
+    expect(
+      (await call(t, '/api/boxs/detail', { token: other.token, body: { box_id } })).body.data.fav_status,
+    ).toBe(0)
     expect((await call(t, '/api/fav/list', { method: 'GET', token: other.token })).body.data.list).toEqual([])
 
-    expect((await call(t, '/api/fav/cancel', { token: me.token, body: { box_id } })).body).toMatchObject({ code: 1, msg: '取消成功' })
+    expect((await call(t, '/api/fav/cancel', { token: me.token, body: { box_id } })).body).toMatchObject({
+      code: 1,
+      msg: '取消成功',
+    })
     expect((await detail()).fav_status).toBe(0)
     expect(
-      (await call(t, '/api/fav/list', { method: 'GET', token: me.token })).body.data.list.map((f: { box_id: number }) => f.box_id),
+      (await call(t, '/api/fav/list', { method: 'GET', token: me.token })).body.data.list.map(
+        (f: { box_id: number }) => f.box_id,
+      ),
     ).not.toContain(box_id)
   })
 
-  it.each(['/api/fav/add', '/api/fav/cancel', '/api/fav/list'])('%s answers 401 without a session', async (path) => {
-    const t = makeApp()
-    const res = await call(t, path, { method: path.endsWith('list') ? 'GET' : 'POST', body: { box_id: 1 } })
-    expect(res.status).toBe(401)
-    expect(res.body).toEqual({ code: 401, msg: '请先登录', data: null })
-  })
+  it.each(['/api/fav/add', '/api/fav/cancel', '/api/fav/list'])(
+    '%s answers 401 without a session',
+    async (path) => {
+      const t = makeApp()
+      const res = await call(t, path, { method: path.endsWith('list') ? 'GET' : 'POST', body: { box_id: 1 } })
+      expect(res.status).toBe(401)
+      expect(res.body).toEqual({ code: 401, msg: '请先登录', data: null })
+    },
+  )
 })
 
 describe('api/boxs/prize_preview', () => {
   it('gives the levels with their chances and the prizes of all levels or of one', async () => {
     const t = makeApp()
     const box_id = boxOf(t, 1)
-    const all = (await call(t, '/api/boxs/prize_preview', { method: 'GET', body: { box_id, goodlevel_id: 0 } })).body.data
+    const all = (
+      await call(t, '/api/boxs/prize_preview', { method: 'GET', body: { box_id, goodlevel_id: 0 } })
+    ).body.data
     expect(all.level_list.map((l: { name: string }) => l.name)).toEqual(['SP赏', 'A赏', 'B赏', 'C赏', 'D赏'])
     expect(all.level_list.map((l: { total_rate: number }) => l.total_rate)).toEqual([1, 4, 15, 30, 50])
     expect(all.goods_list).toHaveLength(9)
     expect(all.goods_list[0]).toMatchObject({
       goodlevel: { name: 'SP赏', image: '/media/level/SP.svg' },
-      goods: { goods_name: expect.stringContaining('隐藏款'), goods_image: expect.stringMatching(/^\/media\/goods\//), price: '699.00' },
+      goods: {
+        goods_name: expect.stringContaining('隐藏款'),
+        goods_image: expect.stringMatching(/^\/media\/goods\//),
+        price: '699.00',
+      },
     })
     expect(all.goods_list[0]).not.toHaveProperty('stock')
     const level = all.level_list[2].goodlevel_id
-    const one = (await call(t, '/api/boxs/prize_preview', { method: 'GET', body: { box_id, goodlevel_id: level } })).body.data
+    const one = (
+      await call(t, '/api/boxs/prize_preview', { method: 'GET', body: { box_id, goodlevel_id: level } })
+    ).body.data
     expect(one.level_list).toEqual(all.level_list)
     expect(one.goods_list.map((g: { goodlevel_id: number }) => g.goodlevel_id)).toEqual([level, level])
   })
@@ -196,7 +237,9 @@ describe('api/boxs/prize_preview', () => {
     const s1 = await stock(1)
     const s3 = await stock(3)
     expect(s3).toEqual([1, 2, 2, 4, 4, 8, 8, 15, 15])
-    expect(s1.reduce((a: number, b: number) => a + b, 0)).toBeLessThan(s3.reduce((a: number, b: number) => a + b, 0))
+    expect(s1.reduce((a: number, b: number) => a + b, 0)).toBeLessThan(
+      s3.reduce((a: number, b: number) => a + b, 0),
+    )
   })
 
   it.each([
@@ -221,9 +264,9 @@ describe('api/boxs/try_play', () => {
     const box_id = boxOf(t, 2)
     const before = worldSnapshot(t)
     const names = new Set(
-      (await call(t, '/api/boxs/prize_preview', { method: 'GET', body: { box_id, goodlevel_id: 0 } })).body.data.goods_list.map(
-        (g: { goods: { goods_name: string } }) => g.goods.goods_name,
-      ),
+      (
+        await call(t, '/api/boxs/prize_preview', { method: 'GET', body: { box_id, goodlevel_id: 0 } })
+      ).body.data.goods_list.map((g: { goods: { goods_name: string } }) => g.goods.goods_name),
     )
     for (const token of [me.token, '']) {
       const res = await call(t, '/api/boxs/try_play', { token, body: { box_id } })
@@ -246,7 +289,10 @@ describe('boxes that cannot be shown', () => {
     const me = await signIn(t)
     const withdrawn = boxOf(t, 1, { status: 0 })
     for (const box_id of [withdrawn, 999_999]) {
-      expectRefusal(await call(t, path, { method, token: me.token, body: { box_id, goodlevel_id: 0 } }), '盲盒不存在或已下架')
+      expectRefusal(
+        await call(t, path, { method, token: me.token, body: { box_id, goodlevel_id: 0 } }),
+        '盲盒不存在或已下架',
+      )
     }
   })
 })

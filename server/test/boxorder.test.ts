@@ -24,7 +24,9 @@ import { call, expectRefusal, makeApp, type TestApp } from './helpers.js'
 const sum = (rows: { amount: number }[]) => rows.reduce((a, r) => a + r.amount, 0)
 
 function cabinetOf(t: TestApp, orderId: number) {
-  return t.ctx.db.prepare('SELECT * FROM boxorder_goods WHERE order_id = ? ORDER BY id').all(orderId) as Record<string, any>[]
+  return t.ctx.db
+    .prepare('SELECT * FROM boxorder_goods WHERE order_id = ? ORDER BY id')
+    .all(orderId) as Record<string, any>[]
 }
 
 function orderRow(t: TestApp, orderId: number) {
@@ -42,14 +44,14 @@ function stockSeries(t: TestApp, boxId: number, n: number, pieces: number[]) {
     .prepare('SELECT box_goods_id FROM reward_stock WHERE series_id = ? ORDER BY box_goods_id')
     .all(series_id) as { box_goods_id: number }[]
   pieces.forEach((p, i) => {
-    db.prepare('UPDATE reward_stock SET total = MAX(total, ?), stock = ? WHERE series_id = ? AND box_goods_id = ?').run(
-      p,
-      p,
-      series_id,
-      rows[i].box_goods_id,
-    )
+    db.prepare(
+      'UPDATE reward_stock SET total = MAX(total, ?), stock = ? WHERE series_id = ? AND box_goods_id = ?',
+    ).run(p, p, series_id, rows[i].box_goods_id)
   })
-  return { series_id, stocked: rows.slice(0, pieces.length).map((r, i) => [r.box_goods_id, pieces[i]] as const) }
+  return {
+    series_id,
+    stocked: rows.slice(0, pieces.length).map((r, i) => [r.box_goods_id, pieces[i]] as const),
+  }
 }
 
 describe('what an order costs', () => {
@@ -65,7 +67,18 @@ describe('what an order costs', () => {
     ['points worth a fraction of a coin', 990, 'one', 500, 10, '3', null, 1, 657, 10],
     ['the switch on without points', 990, 'five', 500, 0, '100', null, 1, 4950, 0],
     ['a coupon takes its face value', 990, 'five', 500, 300, '100', { money: 800, man: 3000 }, 0, 4150, 0],
-    ['a coupon above the amount gives 0, never less', 990, 'one', 500, 300, '100', { money: 2000, man: 0 }, 0, 0, 0],
+    [
+      'a coupon above the amount gives 0, never less',
+      990,
+      'one',
+      500,
+      300,
+      '100',
+      { money: 2000, man: 0 },
+      0,
+      0,
+      0,
+    ],
   ] as const)('%s', async (_case, price, part_type, max_money, score, dn, coupon, useScore, pays, spent) => {
     const t = makeApp()
     const me = await signIn(t)
@@ -76,7 +89,12 @@ describe('what an order costs', () => {
     const coinFrom = lastLogId(t, 'coin_log')
     const scoreFrom = lastLogId(t, 'score_log')
 
-    const order = await bought(t, me.token, { box_id, part_type, open_score_deduct: useScore, user_coupon_id: couponId })
+    const order = await bought(t, me.token, {
+      box_id,
+      part_type,
+      open_score_deduct: useScore,
+      user_coupon_id: couponId,
+    })
 
     const after = balances(t, me.id)
     expect(order.pay_amount).toBe((pays / 100).toFixed(2))
@@ -93,18 +111,40 @@ describe('what an order costs', () => {
     expect(orderRow(t, order.order_id)).toMatchObject({ status: 1, pay_amount: pays, score_used: spent })
     expect(cabinetOf(t, order.order_id)).toHaveLength(part_type === 'five' ? 5 : 1)
     if (couponId) {
-      const used = t.ctx.db.prepare('SELECT used_order FROM user_coupons WHERE user_coupon_id = ?').get(couponId)
+      const used = t.ctx.db
+        .prepare('SELECT used_order FROM user_coupons WHERE user_coupon_id = ?')
+        .get(couponId)
       expect(used).toEqual({ used_order: `box:${order.order_id}` })
     }
   })
 
   it.each([
     ['an unknown coupon', () => 999_999, '优惠券不存在'],
-    ['another user’s coupon', (t: TestApp, _me: number, other: number) => giveCoupon(t, other, { money: 100 }), '优惠券不存在'],
-    ['a used coupon', (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, used: true }), '优惠券已使用'],
-    ['an expired coupon', (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, endsIn: -1 }), '优惠券已过期'],
-    ['a coupon not yet valid', (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, startsIn: 60_000 }), '优惠券未到使用时间'],
-    ['a coupon whose threshold is not met', (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, man: 1991 }), '未满19.91，不可使用该优惠券'],
+    [
+      'another user’s coupon',
+      (t: TestApp, _me: number, other: number) => giveCoupon(t, other, { money: 100 }),
+      '优惠券不存在',
+    ],
+    [
+      'a used coupon',
+      (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, used: true }),
+      '优惠券已使用',
+    ],
+    [
+      'an expired coupon',
+      (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, endsIn: -1 }),
+      '优惠券已过期',
+    ],
+    [
+      'a coupon not yet valid',
+      (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, startsIn: 60_000 }),
+      '优惠券未到使用时间',
+    ],
+    [
+      'a coupon whose threshold is not met',
+      (t: TestApp, me: number) => giveCoupon(t, me, { money: 100, man: 1991 }),
+      '未满19.91，不可使用该优惠券',
+    ],
   ])('refuses %s and charges nothing', async (_case, make, msg) => {
     const t = makeApp()
     const me = await signIn(t)
@@ -146,7 +186,9 @@ describe('buying from the balance', () => {
     const res = await results(t, me.token, order.order_id)
     expect(res.body.code, res.body.msg).toBe(1)
     const r = res.body.data
-    expect(r.list.map((i: { boxorder_goods_id: number }) => i.boxorder_goods_id)).toEqual(won.map((w) => w.id))
+    expect(r.list.map((i: { boxorder_goods_id: number }) => i.boxorder_goods_id)).toEqual(
+      won.map((w) => w.id),
+    )
     expect(r).toMatchObject({ lucky: before.lucky + 5, video_file: '/media/sound/result.wav' })
     expect(r.config.recycle_rules).not.toBe('')
     const recyce = won.reduce((a, w) => a + prize(t, w.id).recyce_price, 0)
@@ -208,13 +250,20 @@ describe('reward box series', () => {
       Array.from({ length: 12 }, () => buy(t, me.token, { box_id, series_number: 3 })),
     )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(7)
-    for (const r of replies.filter((r) => r.body.code !== 1)) expect(r.body.msg).toBe('该套已抽完，请选择其他套')
-    const left = t.ctx.db.prepare('SELECT SUM(stock) AS n FROM reward_stock WHERE series_id = ?').get(series_id)
+    for (const r of replies.filter((r) => r.body.code !== 1))
+      expect(r.body.msg).toBe('该套已抽完，请选择其他套')
+    const left = t.ctx.db
+      .prepare('SELECT SUM(stock) AS n FROM reward_stock WHERE series_id = ?')
+      .get(series_id)
     expect(left).toEqual({ n: 0 })
-    expect(t.ctx.db.prepare('SELECT status FROM reward_series WHERE series_id = ?').get(series_id)).toEqual({ status: 2 })
+    expect(t.ctx.db.prepare('SELECT status FROM reward_series WHERE series_id = ?').get(series_id)).toEqual({
+      status: 2,
+    })
     for (const [boxGoodsId, pieces] of stocked) {
       const won = t.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM boxorder_goods b JOIN box_orders o USING (order_id) WHERE o.series_number = 3 AND b.box_goods_id = ? AND o.box_id = ?')
+        .prepare(
+          'SELECT COUNT(*) AS n FROM boxorder_goods b JOIN box_orders o USING (order_id) WHERE o.series_number = 3 AND b.box_goods_id = ? AND o.box_id = ?',
+        )
         .get(boxGoodsId, box_id) as { n: number }
       expect(won.n).toBe(pieces)
     }
@@ -230,7 +279,10 @@ describe('reward box series', () => {
     )
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     const before = worldSnapshot(t)
-    expectRefusal(await buy(t, me.token, { box_id, series_number: 2, part_type: 'five' }), '该套仅剩2件，库存不足')
+    expectRefusal(
+      await buy(t, me.token, { box_id, series_number: 2, part_type: 'five' }),
+      '该套仅剩2件，库存不足',
+    )
     expect(worldSnapshot(t)).toBe(before)
   })
 
@@ -252,7 +304,12 @@ describe('the sandbox Alipay cashier', () => {
     setBalances(t, me.id, { score: 300 })
     const before = balances(t, me.id)
     const scoreFrom = lastLogId(t, 'score_log')
-    const order = await bought(t, me.token, { box_id, part_type: 'five', open_score_deduct: 1, pay_method: 'alipay' })
+    const order = await bought(t, me.token, {
+      box_id,
+      part_type: 'five',
+      open_score_deduct: 1,
+      pay_method: 'alipay',
+    })
     expect(order.alipay).toBe(`sandbox-alipay:${order.order_sn}`)
     expect(order.pay_amount).toBe('46.50')
     expect(orderRow(t, order.order_id)).toMatchObject({ status: 0, drawn: 0 })
@@ -262,7 +319,11 @@ describe('the sandbox Alipay cashier', () => {
     expectRefusal(await results(t, me.token, order.order_id), '订单未支付')
 
     const paid = await settle(t, me.token, order.alipay!)
-    expect(paid.body).toMatchObject({ code: 1, msg: '支付成功', data: { order_kind: 'box', order_id: order.order_id } })
+    expect(paid.body).toMatchObject({
+      code: 1,
+      msg: '支付成功',
+      data: { order_kind: 'box', order_id: order.order_id },
+    })
     expect(cabinetOf(t, order.order_id)).toHaveLength(5)
     // Alipay paid the coins; the points went at settlement, with their ledger row
     expect(balances(t, me.id)).toMatchObject({ coin: before.coin, score: 0 })
@@ -334,9 +395,20 @@ describe('results, recycling and sales belong to their owner', () => {
     const saleable = grantPrize(t, me.id, 10)
     const before = worldSnapshot(t)
     expectRefusal(await results(t, other.token, order.order_id), '订单不存在')
-    expectRefusal(await call(t, '/api/boxorder/recyce', { token: other.token, body: { boxorder_goods_ids: `${won.id}` } }))
-    expectRefusal(await call(t, '/api/boxorder/sell', { token: other.token, body: { id_amount: `${saleable}=` } }))
-    const theirs = await call(t, '/api/boxorder/olist', { method: 'GET', token: other.token, body: { is_self: 1, page: 1, pagesize: 50 } })
+    expectRefusal(
+      await call(t, '/api/boxorder/recyce', {
+        token: other.token,
+        body: { boxorder_goods_ids: `${won.id}` },
+      }),
+    )
+    expectRefusal(
+      await call(t, '/api/boxorder/sell', { token: other.token, body: { id_amount: `${saleable}=` } }),
+    )
+    const theirs = await call(t, '/api/boxorder/olist', {
+      method: 'GET',
+      token: other.token,
+      body: { is_self: 1, page: 1, pagesize: 50 },
+    })
     expect(theirs.body.data.list.map((o: { order_id: number }) => o.order_id)).not.toContain(order.order_id)
     expect(worldSnapshot(t)).toBe(before)
   })
@@ -349,7 +421,10 @@ describe('results, recycling and sales belong to their owner', () => {
     '/sandbox/alipay/settle',
   ])('%s answers 401 without a session', async (path) => {
     const t = makeApp()
-    const res = await call(t, path, { method: path.endsWith('get_results') ? 'GET' : 'POST', body: { order_id: 1 } })
+    const res = await call(t, path, {
+      method: path.endsWith('get_results') ? 'GET' : 'POST',
+      body: { order_id: 1 },
+    })
     expect(res.status).toBe(401)
     expect(res.body).toEqual({ code: 401, msg: '请先登录', data: null })
   })
@@ -363,15 +438,24 @@ describe('api/boxorder/recyce', () => {
     const value = ids.reduce((a, id) => a + prize(t, id).recyce_price, 0)
     const coin = balances(t, me.id).coin
     const from = lastLogId(t, 'coin_log')
-    const res = await call(t, '/api/boxorder/recyce', { token: me.token, body: { boxorder_goods_ids: ids.join(',') } })
-    expect(res.body).toMatchObject({ code: 1, msg: '回收成功', data: { recyce_amount: (value / 100).toFixed(2) } })
+    const res = await call(t, '/api/boxorder/recyce', {
+      token: me.token,
+      body: { boxorder_goods_ids: ids.join(',') },
+    })
+    expect(res.body).toMatchObject({
+      code: 1,
+      msg: '回收成功',
+      data: { recyce_amount: (value / 100).toFixed(2) },
+    })
     expect(balances(t, me.id).coin).toBe(coin + value)
     expect(ledgerSince(t, 'coin_log', me.id, from)).toMatchObject([{ amount: value, memo: '盒柜商品回收' }])
     for (const id of ids) {
       expect(prize(t, id)).toMatchObject({ status: 40, status_note: '已回收', finish_type: 'recycled' })
     }
     const before = worldSnapshot(t)
-    expectRefusal(await call(t, '/api/boxorder/recyce', { token: me.token, body: { boxorder_goods_ids: `${ids[0]}` } }))
+    expectRefusal(
+      await call(t, '/api/boxorder/recyce', { token: me.token, body: { boxorder_goods_ids: `${ids[0]}` } }),
+    )
     expect(worldSnapshot(t)).toBe(before)
   })
 
@@ -394,7 +478,11 @@ describe('api/boxorder/recyce', () => {
 describe('api/boxorder/sell', () => {
   function terms(t: TestApp, id: number) {
     const p = prize(t, id)
-    return { fixed: p.g_sale_price as number, min: p.min_sale_price as number, max: p.max_sale_price as number }
+    return {
+      fixed: p.g_sale_price as number,
+      min: p.min_sale_price as number,
+      max: p.max_sale_price as number,
+    }
   }
   const text = (cents: number) => String(cents / 100)
 
@@ -415,7 +503,9 @@ describe('api/boxorder/sell', () => {
     expect(prize(t, low).sale_price).toBe(b.min)
     expect(prize(t, high).sale_price).toBe(b.max)
     const listed = t.ctx.db
-      .prepare("SELECT boxorder_goods_id, price, stock FROM mall_goods WHERE type = 'user' AND seller_id = ? AND status = 1 AND boxorder_goods_id IN (?, ?, ?) ORDER BY boxorder_goods_id")
+      .prepare(
+        "SELECT boxorder_goods_id, price, stock FROM mall_goods WHERE type = 'user' AND seller_id = ? AND status = 1 AND boxorder_goods_id IN (?, ?, ?) ORDER BY boxorder_goods_id",
+      )
       .all(me.id, fixed, low, high)
     expect(listed).toEqual([
       { boxorder_goods_id: fixed, price: f.fixed, stock: 1 },
@@ -423,7 +513,10 @@ describe('api/boxorder/sell', () => {
       { boxorder_goods_id: high, price: b.max, stock: 1 },
     ])
     // once only
-    expectRefusal(await call(t, '/api/boxorder/sell', { token: me.token, body: { id_amount: `${fixed}=` } }), '商品不存在或已处理，请刷新后重试')
+    expectRefusal(
+      await call(t, '/api/boxorder/sell', { token: me.token, body: { id_amount: `${fixed}=` } }),
+      '商品不存在或已处理，请刷新后重试',
+    )
   })
 
   it.each([
@@ -449,7 +542,10 @@ describe('api/boxorder/sell', () => {
     const t = makeApp()
     const me = await signIn(t)
     const id = grantPrize(t, me.id, 0)
-    expectRefusal(await call(t, '/api/boxorder/sell', { token: me.token, body: { id_amount: `${id}=10` } }), /不支持挂售$/)
+    expectRefusal(
+      await call(t, '/api/boxorder/sell', { token: me.token, body: { id_amount: `${id}=10` } }),
+      /不支持挂售$/,
+    )
     expect(prize(t, id).status).toBe(10)
   })
 
@@ -492,12 +588,20 @@ describe('api/boxorder/olist', () => {
     const me = await signIn(t)
     const order = await bought(t, me.token, { box_id: boxOf(t, 1, { price: 990 }), part_type: 'five' })
     const unpaid = await bought(t, me.token, { box_id: boxOf(t, 1), pay_method: 'alipay' })
-    const res = await call(t, '/api/boxorder/olist', { method: 'GET', token: me.token, body: { page: 1, pagesize: 10, is_self: 1 } })
+    const res = await call(t, '/api/boxorder/olist', {
+      method: 'GET',
+      token: me.token,
+      body: { page: 1, pagesize: 10, is_self: 1 },
+    })
     const mine = res.body.data.list
     expect(mine[0]).toMatchObject({ order_sn: order.order_sn, price: '49.50', user: { nickname: '盒友小Q' } })
-    expect(mine[0].boxordergoods.map((g: { id: number }) => g.id)).toEqual(cabinetOf(t, order.order_id).map((w) => w.id))
+    expect(mine[0].boxordergoods.map((g: { id: number }) => g.id)).toEqual(
+      cabinetOf(t, order.order_id).map((w) => w.id),
+    )
     expect(mine.map((o: { order_id: number }) => o.order_id)).not.toContain(unpaid.order_id)
-    const userOf = t.ctx.db.prepare('SELECT DISTINCT user_id FROM box_orders WHERE order_id IN (' + mine.map(() => '?').join(',') + ')')
+    const userOf = t.ctx.db.prepare(
+      'SELECT DISTINCT user_id FROM box_orders WHERE order_id IN (' + mine.map(() => '?').join(',') + ')',
+    )
     expect(userOf.all(...mine.map((o: { order_id: number }) => o.order_id))).toEqual([{ user_id: me.id }])
 
     const visitor = await call(t, '/api/boxorder/olist', { method: 'GET', body: { is_self: 1 } })
@@ -566,7 +670,9 @@ describe('drawing by the rates', () => {
   it('never draws a prize without a rate', () => {
     const t = makeApp()
     const box_id = boxOf(t, 1)
-    const top = t.ctx.db.prepare('SELECT box_goods_id FROM box_goods WHERE box_id = ? ORDER BY rate LIMIT 1').get(box_id) as {
+    const top = t.ctx.db
+      .prepare('SELECT box_goods_id FROM box_goods WHERE box_id = ? ORDER BY rate LIMIT 1')
+      .get(box_id) as {
       box_goods_id: number
     }
     t.ctx.db.prepare('UPDATE box_goods SET rate = 0 WHERE box_goods_id = ?').run(top.box_goods_id)

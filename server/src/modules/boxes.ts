@@ -3,7 +3,19 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { poolOf, pickWeighted, seriesOf } from '../draw.js'
-import { type AppEnv, check, f, ok, optionalUser, pagedList, readInput, readPaging, Refusal, requireUser, validate } from '../http/index.js'
+import {
+  type AppEnv,
+  check,
+  f,
+  ok,
+  optionalUser,
+  pagedList,
+  readInput,
+  readPaging,
+  Refusal,
+  requireUser,
+  validate,
+} from '../http/index.js'
 import { ratePercent, toText } from '../money.js'
 import { formatTime } from '../time.js'
 import { siteConfig, tickerLines } from './home.js'
@@ -45,7 +57,8 @@ interface KindRow {
 
 /** A box that is on sale; refuses otherwise. */
 export function liveBox(db: Db, boxId: number): BoxRow {
-  const box = db.prepare('SELECT * FROM boxes WHERE box_id = ? AND status = 1').get(boxId) as BoxRow | undefined
+  const box = db.prepare('SELECT * FROM boxes WHERE box_id = ? AND status = 1').get(boxId) as
+    BoxRow | undefined
   if (!box) throw new Refusal('盲盒不存在或已下架')
   return box
 }
@@ -53,8 +66,7 @@ export function liveBox(db: Db, boxId: number): BoxRow {
 /** The box's sounds and rules: its own where it has them, otherwise its kind's. */
 export function boxKindConfig(db: Db, box: BoxRow) {
   const kind = db.prepare('SELECT * FROM play_config WHERE play_config_id = ?').get(box.play_config_id) as
-    | KindRow
-    | undefined
+    KindRow | undefined
   return {
     name: kind?.name ?? '',
     bg_file: box.bg_file || kind?.bg_file || '',
@@ -152,8 +164,9 @@ export const registerBoxes: Register = (app, ctx) => {
       params.push(likeContains(q.search))
     }
     const sqlWhere = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes b WHERE ${sqlWhere}`).get(...params) as { n: number })
-      .n
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM boxes b WHERE ${sqlWhere}`).get(...params) as { n: number }
+    ).n
     const rows = db
       .prepare(
         `SELECT b.box_id, b.play_config_id, b.category_id, b.box_name, b.box_tag, b.box_image, b.price,
@@ -191,7 +204,9 @@ export const registerBoxes: Register = (app, ctx) => {
     const fav = user
       ? db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND box_id = ?').get(user.user_id, box_id)
       : undefined
-    const goodsNum = (db.prepare('SELECT COUNT(*) AS n FROM box_goods WHERE box_id = ?').get(box_id) as { n: number }).n
+    const goodsNum = (
+      db.prepare('SELECT COUNT(*) AS n FROM box_goods WHERE box_id = ?').get(box_id) as { n: number }
+    ).n
     return ok(c, {
       info: {
         box_id: box.box_id,
@@ -222,7 +237,9 @@ export const registerBoxes: Register = (app, ctx) => {
     const box = liveBox(db, q.box_id)
     const series = seriesFor(db, box, q.series_number)
     const levels = db
-      .prepare('SELECT goodlevel_id, name, image, total_rate FROM box_levels WHERE box_id = ? ORDER BY sort, goodlevel_id')
+      .prepare(
+        'SELECT goodlevel_id, name, image, total_rate FROM box_levels WHERE box_id = ? ORDER BY sort, goodlevel_id',
+      )
       .all(box.box_id) as LevelRow[]
     if (q.goodlevel_id !== 0 && !levels.some((l) => l.goodlevel_id === q.goodlevel_id)) {
       throw new Refusal('该等级不存在')
@@ -308,11 +325,9 @@ export const registerBoxes: Register = (app, ctx) => {
     const { box_id } = await validate(c, detailSchema)
     liveBox(db, box_id)
     // a second add (a double tap) leaves the one favourite there is
-    db.prepare('INSERT INTO favourites (user_id, box_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-      user.user_id,
-      box_id,
-      ctx.now(),
-    )
+    db.prepare(
+      'INSERT INTO favourites (user_id, box_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ).run(user.user_id, box_id, ctx.now())
     return ok(c, { fav_status: 1 }, '收藏成功')
   })
 

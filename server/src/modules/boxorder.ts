@@ -137,15 +137,24 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
     .all(box.box_id) as { goodlevel_id: number; name: string }[]
   // the two best levels make the winners ticker
   const tickerLevels = new Map(levels.slice(0, 2).map((l) => [l.goodlevel_id, l.name]))
-  const goodsOf = db.prepare('SELECT goods_name, goods_image, price, recyce_price FROM goods WHERE goods_id = ?')
+  const goodsOf = db.prepare(
+    'SELECT goods_name, goods_image, price, recyce_price FROM goods WHERE goods_id = ?',
+  )
   const put = db.prepare(
     `INSERT INTO boxorder_goods (user_id, order_id, box_id, box_goods_id, goods_id, goodlevel_id, goods_name,
        goods_image, price, line_price, status, status_note, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, '待发货', ?, ?)`,
   )
-  const ticker = db.prepare('INSERT INTO reward_ticker (box_id, avatar, name, created_at) VALUES (?, ?, ?, ?)')
+  const ticker = db.prepare(
+    'INSERT INTO reward_ticker (box_id, avatar, name, created_at) VALUES (?, ?, ?, ?)',
+  )
   for (const p of prizes) {
-    const g = goodsOf.get(p.goods_id) as { goods_name: string; goods_image: string; price: number; recyce_price: number }
+    const g = goodsOf.get(p.goods_id) as {
+      goods_name: string
+      goods_image: string
+      price: number
+      recyce_price: number
+    }
     put.run(
       order.user_id,
       order.order_id,
@@ -162,14 +171,21 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
     )
     const level = tickerLevels.get(p.goodlevel_id)
     if (level) {
-      ticker.run(box.box_id, user.avatar, `恭喜 ${maskName(user.nickname || '盒友')} 抽中 ${level} ${g.goods_name}`, now)
+      ticker.run(
+        box.box_id,
+        user.avatar,
+        `恭喜 ${maskName(user.nickname || '盒友')} 抽中 ${level} ${g.goods_name}`,
+        now,
+      )
     }
   }
-  db.prepare('UPDATE box_orders SET status = 1, drawn = 1, paid_at = ? WHERE order_id = ? AND status = 0').run(
-    now,
-    order.order_id,
+  db.prepare(
+    'UPDATE box_orders SET status = 1, drawn = 1, paid_at = ? WHERE order_id = ? AND status = 0',
+  ).run(now, order.order_id)
+  db.prepare('UPDATE boxes SET total_order_num = total_order_num + ? WHERE box_id = ?').run(
+    order.num,
+    box.box_id,
   )
-  db.prepare('UPDATE boxes SET total_order_num = total_order_num + ? WHERE box_id = ?').run(order.num, box.box_id)
   // luck grows with every draw
   db.prepare('UPDATE users SET lucky = lucky + ? WHERE user_id = ?').run(order.num, order.user_id)
 }
@@ -186,7 +202,8 @@ export function settleBoxOrder(
   const db = ctx.db
   return db
     .transaction(() => {
-      const order = db.prepare('SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
+      const order = db.prepare('SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as
+        OrderRow | undefined
       if (!order || order.user_id !== userId) return null
       if (order.status === 1) throw new Refusal('订单已支付')
       if (order.status !== 0 || order.pay_method !== 'alipay') throw new Refusal('订单已关闭')
@@ -220,9 +237,9 @@ interface ResultRow {
 /** DrawResult of the caller's paid, drawn order. */
 export function drawResult(ctx: AppContext, userId: number, orderId: number) {
   const db = ctx.db
-  const order = db.prepare('SELECT * FROM box_orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
-    | OrderRow
-    | undefined
+  const order = db
+    .prepare('SELECT * FROM box_orders WHERE order_id = ? AND user_id = ?')
+    .get(orderId, userId) as OrderRow | undefined
   if (!order) throw new Refusal('订单不存在')
   if (order.status !== 1) throw new Refusal('订单未支付')
   if (!order.drawn) throw new Refusal('尚未开奖，请稍后查看')
@@ -446,8 +463,9 @@ export const registerBoxOrder: Register = (app, ctx) => {
       params.push(q.box_id)
     }
     const sqlWhere = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM box_orders o WHERE ${sqlWhere}`).get(...params) as { n: number })
-      .n
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM box_orders o WHERE ${sqlWhere}`).get(...params) as { n: number }
+    ).n
     const rows = db
       .prepare(
         `SELECT o.order_id, o.order_sn, o.part_type, o.box_id, o.pay_amount, o.paid_at, o.created_at, o.user_id,
@@ -476,7 +494,12 @@ export const registerBoxOrder: Register = (app, ctx) => {
     )
     const list = rows.map((r) => {
       const own = me !== null && r.user_id === me.user_id && q.is_self === 1
-      const won = goodsOf.all(r.order_id) as { id: number; goods_id: number; goods_name: string; goods_image: string }[]
+      const won = goodsOf.all(r.order_id) as {
+        id: number
+        goods_id: number
+        goods_name: string
+        goods_image: string
+      }[]
       return {
         order_id: r.order_id,
         ...(own ? { order_sn: r.order_sn } : {}),
@@ -518,7 +541,8 @@ export const registerBoxOrder: Register = (app, ctx) => {
         let sum = 0
         for (const id of ids) {
           const row = get.get(id, user.user_id) as { id: number; recyce_price: number } | undefined
-          if (!row || take.run(row.recyce_price, now, now, id, user.user_id).changes === 0) throw new Refusal(STALE)
+          if (!row || take.run(row.recyce_price, now, now, id, user.user_id).changes === 0)
+            throw new Refusal(STALE)
           sum += row.recyce_price
         }
         const coin =

@@ -1,6 +1,16 @@
 import { z } from 'zod'
 import type { Db } from '../db/index.js'
-import { check, f, ok, pagedList, readInput, readPaging, Refusal, requireUser, validate } from '../http/index.js'
+import {
+  check,
+  f,
+  ok,
+  pagedList,
+  readInput,
+  readPaging,
+  Refusal,
+  requireUser,
+  validate,
+} from '../http/index.js'
 import { parseCents, toText } from '../money.js'
 import { formatTime } from '../time.js'
 import type { Register } from './index.js'
@@ -72,9 +82,17 @@ function minutes(ms: number): string {
 
 // the soonest to run out first; used and expired ones the latest first
 const TABS = {
-  noused: { where: 'used_at IS NULL AND endtime > ?', withNow: true, order: 'endtime ASC, user_coupon_id ASC' },
+  noused: {
+    where: 'used_at IS NULL AND endtime > ?',
+    withNow: true,
+    order: 'endtime ASC, user_coupon_id ASC',
+  },
   used: { where: 'used_at IS NOT NULL', withNow: false, order: 'used_at DESC, user_coupon_id DESC' },
-  overdue: { where: 'used_at IS NULL AND endtime <= ?', withNow: true, order: 'endtime DESC, user_coupon_id DESC' },
+  overdue: {
+    where: 'used_at IS NULL AND endtime <= ?',
+    withNow: true,
+    order: 'endtime DESC, user_coupon_id DESC',
+  },
 } as const
 
 const listSchema = z.object({
@@ -113,12 +131,16 @@ export const registerCouponsWallet: Register = (app, ctx) => {
     const now = ctx.now()
     const args = tab.withNow ? [now] : []
     const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND ${tab.where}`).get(user.user_id, ...args) as {
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND ${tab.where}`)
+        .get(user.user_id, ...args) as {
         n: number
       }
     ).n
     const rows = db
-      .prepare(`SELECT * FROM user_coupons WHERE user_id = ? AND ${tab.where} ORDER BY ${tab.order} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM user_coupons WHERE user_id = ? AND ${tab.where} ORDER BY ${tab.order} LIMIT ? OFFSET ?`,
+      )
       .all(user.user_id, ...args, paging.size, paging.offset) as UserCouponRow[]
     const list = rows.map((r) => ({
       user_coupon_id: r.user_coupon_id,
@@ -153,7 +175,9 @@ export const registerCouponsWallet: Register = (app, ctx) => {
     const { type } = check(scoreSchema, input)
     const where = type === '0' ? 'user_id = ?' : 'user_id = ? AND type = ?'
     const args = type === '0' ? [user.user_id] : [user.user_id, Number(type)]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM score_log WHERE ${where}`).get(...args) as { n: number }).n
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM score_log WHERE ${where}`).get(...args) as { n: number }
+    ).n
     const rows = db
       .prepare(
         `SELECT log_id, type, score, before, after, memo, created_at FROM score_log WHERE ${where}
