@@ -182,13 +182,20 @@ export interface PageHandle {
   close(): void
 }
 
-function scopedFeedback(base: Feedback, alive: () => boolean): Feedback {
+// The page whose busy indicator is up, so that closing it never leaves the mask behind.
+let busyOwner: object | null = null
+
+function scopedFeedback(base: Feedback, alive: () => boolean, owner: object): Feedback {
   return {
     toast: (text, icon, duration) => {
-      if (alive()) base.toast(text, icon, duration)
+      if (!alive()) return
+      busyOwner = null
+      base.toast(text, icon, duration)
     },
     busy: (text) => {
-      if (alive()) base.busy(text)
+      if (!alive()) return
+      busyOwner = owner
+      base.busy(text)
     },
     hideBusy: () => base.hideBusy(),
     ask: (o) => (alive() ? base.ask(o) : Promise.resolve(false)),
@@ -201,10 +208,15 @@ function scopedPlatform(base: Platform, alive: () => boolean): Platform {
     player: (name: string) => {
       const p = base.audio.player(name)
       return new Proxy(p, {
-        get(target, key, recv) {
-          const v = Reflect.get(target, key, recv)
+        get(target, key) {
+          const v = Reflect.get(target, key)
           if (key === 'play' && typeof v === 'function') return () => alive() && v.call(target)
           return typeof v === 'function' ? v.bind(target) : v
+        },
+        set(target, key, value) {
+          // a new source with autoplay would start sound for a closed page
+          if (key === 'src' && !alive()) return true
+          return Reflect.set(target, key, value)
         },
       })
     },
@@ -275,7 +287,7 @@ export function createPage<D extends object, A extends Actions>(
   const context: Record<string, unknown> = {
     $service: markRaw(env.service),
     $router: markRaw(env.router),
-    $feedback: markRaw(scopedFeedback(env.feedback, alive)),
+    $feedback: markRaw(scopedFeedback(env.feedback, alive, timers)),
     $local: markRaw(env.local),
     $app: env.app,
     $platform: markRaw(scopedPlatform(env.platform, alive)),
@@ -316,6 +328,10 @@ export function createPage<D extends object, A extends Actions>(
     },
     close() {
       timers.clearAll()
+      if (busyOwner === timers) {
+        busyOwner = null
+        env.feedback.hideBusy()
+      }
     },
   }
 }

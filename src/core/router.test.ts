@@ -212,3 +212,20 @@ describe('page router', () => {
     expect(log).toEqual(['person:hide', 'person:show'])
   })
 })
+
+describe('closing a page', () => {
+  it('hides the busy indicator it left up, and ignores a new sound source', async () => {
+    const h = createHarness({ load: async () => definePage({ data: () => ({}) }) })
+    await h.open('pages/mine/mine')
+    const person = await h.open<any>('pages/mine/person')
+    person.$feedback.busy('加载中...')
+    const player = person.$platform.audio.player('box')
+    player.autoplay = true
+    await h.app.router.back()
+    expect(h.feedback.busyShown).toBe(false)
+    player.src = '/media/sound/bg-1.wav'
+    player.play()
+    expect(h.platform.players.get('box')!.src).toBe('')
+    expect(h.platform.players.get('box')!.calls).toEqual([])
+  })
+})

@@ -17,7 +17,12 @@ export function boxDetail(o: { info?: Rec; kind?: Rec; config?: Rec } & Rec = {}
       play_config_id: 1,
       number: 3,
       category: { name: '潮玩手办' },
-      config: { bg_file: '/media/sound/bg.mp3', going_file: '/media/sound/going.mp3', play_rule: '每次随机开出一件', ...kind },
+      config: {
+        bg_file: '/media/sound/bg.mp3',
+        going_file: '/media/sound/going.mp3',
+        play_rule: '每次随机开出一件',
+        ...kind,
+      },
       ...info,
     },
     config: { deduct_number: 100, sale_rules: '挂售规则', purchase_notice: '<p>买家须知</p>', ...config },
@@ -35,7 +40,13 @@ export function preview(o: Rec = {}): Rec {
       { goodlevel_id: 1, name: '隐藏款', total_rate: '1.5' },
       { goodlevel_id: 2, name: '普通款', total_rate: '98.5' },
     ],
-    goods_list: [{ goodlevel: { image: '/media/level/1.svg' }, goods: { goods_image: '/g/1.png', goods_name: '月光兔', price: '59.00' }, stock: 3 }],
+    goods_list: [
+      {
+        goodlevel: { image: '/media/level/1.svg' },
+        goods: { goods_image: '/g/1.png', goods_name: '月光兔', price: '59.00' },
+        stock: 3,
+      },
+    ],
     ...o,
   }
 }
@@ -62,7 +73,14 @@ export function prize(id: number, goods: Rec = {}, own: Rec = {}): Rec {
 }
 
 export function drawResult(list: Rec[], o: Rec = {}): Rec {
-  return { list, recycle_amount: '9.00', config: { recycle_rules: '回收规则' }, lucky: 12, video_file: '/media/sound/result.mp3', ...o }
+  return {
+    list,
+    recycle_amount: '9.00',
+    config: { recycle_rules: '回收规则' },
+    lucky: 12,
+    video_file: '/media/sound/result.mp3',
+    ...o,
+  }
 }
 
 export const ok = (data: unknown = null): Reply => ({ code: 1, msg: 'ok', data })
@@ -73,10 +91,18 @@ export function paged(list: Rec[], total = 1, items = list.length): Reply {
 }
 
 const BOX_ROUTES = ['pages/index/mystery/detail', 'pages/index/reward/detail']
-const standIn = definePage({ data: () => ({ query: {} as Record<string, string> }), pageLoad(q) { this.query = q } })
+const standIn = definePage({
+  data: () => ({ query: {} as Record<string, string> }),
+  pageLoad(q) {
+    this.query = q
+  },
+})
 
 /** The box pages with default answers; every other page is a stand-in that keeps its query. */
-export function boxHarness(answers: Record<string, Reply> = {}, opts: Omit<HarnessOptions, 'answers' | 'load'> & { pages?: Record<string, PageDef<any, any>> } = {}) {
+export function boxHarness(
+  answers: Record<string, Reply> = {},
+  opts: Omit<HarnessOptions, 'answers' | 'load'> & { pages?: Record<string, PageDef<any, any>> } = {},
+) {
   const { pages = {}, ...rest } = opts
   return createHarness({
     storage: { token: 'tok' },

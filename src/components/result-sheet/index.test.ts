@@ -17,7 +17,13 @@ const variants = { mystery: mysterySheet, reward: rewardSheet, wheel }
 function host(variant: SheetVariant) {
   const sheet = resultSheet(variant)
   return definePage({
-    data: () => ({ ...sheet.data(), box_id: '7', coupon: { user_coupon_id: 1 } as unknown, bought: 0, sounds: [] as unknown[] }),
+    data: () => ({
+      ...sheet.data(),
+      box_id: '7',
+      coupon: { user_coupon_id: 1 } as unknown,
+      bought: 0,
+      sounds: [] as unknown[],
+    }),
     actions: {
       ...sheet.actions,
       resultmusic(file: unknown) {
@@ -27,8 +33,15 @@ function host(variant: SheetVariant) {
   })
 }
 
-async function openSheet(kind: keyof typeof variants, list: Array<Record<string, any>>, answers: Record<string, Reply> = {}) {
-  const h = boxHarness({ 'api/boxorder/get_results': ok(drawResult(list)), ...answers }, { pages: { [HOST]: host(variants[kind]) } })
+async function openSheet(
+  kind: keyof typeof variants,
+  list: Array<Record<string, any>>,
+  answers: Record<string, Reply> = {},
+) {
+  const h = boxHarness(
+    { 'api/boxorder/get_results': ok(drawResult(list)), ...answers },
+    { pages: { [HOST]: host(variants[kind]) } },
+  )
   const page = await h.open<any>(HOST)
   page.$popups.open('purchase', 'bottom')
   if (kind === 'wheel') page.showresult(drawResult(list))
@@ -43,12 +56,18 @@ function held(reply: Reply) {
 }
 
 const fixed = (id: number, price: string) => prize(id, { sale_tyle: 10, sale_price: price })
-const chosen = (id: number, min = '10.00', max = '50.00') => prize(id, { sale_tyle: 20, min_sale_price: min, max_sale_price: max })
+const chosen = (id: number, min = '10.00', max = '50.00') =>
+  prize(id, { sale_tyle: 20, min_sale_price: min, max_sale_price: max })
 const unsaleable = (id: number) => prize(id, { sale_tyle: 0 })
 
 describe('result sheet: opening', () => {
   it('asks for the result of the order, lists the saleable prizes by their own sale type, plays the sound and opens', async () => {
-    const list = [fixed(501, '12'), unsaleable(502), chosen(503), prize(504, { sale_tyle: 20 }, { sale_tyle: 0 })]
+    const list = [
+      fixed(501, '12'),
+      unsaleable(502),
+      chosen(503),
+      prize(504, { sale_tyle: 20 }, { sale_tyle: 0 }),
+    ]
     const { h, page } = await openSheet('mystery', list)
     expect(h.last('api/boxorder/get_results')!.fields).toEqual({ order_id: '41' })
     expect(page.salelist.map((e: any) => [e.boxorder_goods_id, e.count])).toEqual([
@@ -90,31 +109,43 @@ describe('result sheet: recycle', () => {
   })
 
   it('a refused recycle shows the message and leaves the popup and the sheet as they were', async () => {
-    const { h, page } = await openSheet('reward', [unsaleable(501)], { 'api/boxorder/recyce': refused('已回收') })
+    const { h, page } = await openSheet('reward', [unsaleable(501)], {
+      'api/boxorder/recyce': refused('已回收'),
+    })
     page.toggleRecla()
     await page.confirmRecla()
     expect(h.feedback.lastToast).toBe('已回收')
     expect([page.$popups.isOpen('recla'), page.paypop]).toEqual([true, true])
   })
 
-  it.each(['confirmRecla', 'confirmSale'])('%s ignores a second tap while its request is in flight', async (action) => {
-    const reply = held(ok())
-    const { h, page } = await openSheet('mystery', [fixed(501, '12')], { 'api/boxorder/recyce': reply.answer, 'api/boxorder/sell': reply.answer })
-    const first = page[action]()
-    page[action]()
-    await h.flush()
-    reply.release()
-    await first
-    expect(h.sent('api/boxorder/recyce').length + h.sent('api/boxorder/sell').length).toBe(1)
-    expect(h.feedback.toasts.length).toBe(1)
-  })
+  it.each(['confirmRecla', 'confirmSale'])(
+    '%s ignores a second tap while its request is in flight',
+    async (action) => {
+      const reply = held(ok())
+      const { h, page } = await openSheet('mystery', [fixed(501, '12')], {
+        'api/boxorder/recyce': reply.answer,
+        'api/boxorder/sell': reply.answer,
+      })
+      const first = page[action]()
+      page[action]()
+      await h.flush()
+      reply.release()
+      await first
+      expect(h.sent('api/boxorder/recyce').length + h.sent('api/boxorder/sell').length).toBe(1)
+      expect(h.feedback.toasts.length).toBe(1)
+    },
+  )
 })
 
 describe('result sheet: sale', () => {
   it('sends each saleable prize with its price as typed, and says 挂售成功', async () => {
-    const { h, page } = await openSheet('mystery', [fixed(501, '12'), unsaleable(502), chosen(503), chosen(504)], {
-      'api/boxorder/sell': ok(),
-    })
+    const { h, page } = await openSheet(
+      'mystery',
+      [fixed(501, '12'), unsaleable(502), chosen(503), chosen(504)],
+      {
+        'api/boxorder/sell': ok(),
+      },
+    )
     page.toggleSale()
     page.focusprice(1)
     page.inputprice('30.5')
@@ -210,11 +241,14 @@ describe('result sheet: where the pages differ', () => {
     ['mystery', false, '', 0],
     ['reward', false, '', 0],
     ['wheel', true, { user_coupon_id: 1 }, 1],
-  ] as const)('%s: 再来一次 leaves the sheet open %s, coupon %j, quick purchases %s', async (kind, open, coupon, bought) => {
-    const { page } = await openSheet(kind, [fixed(501, '12')])
-    page.again()
-    expect([page.paypop, page.coupon, page.bought]).toEqual([open, coupon, bought])
-  })
+  ] as const)(
+    '%s: 再来一次 leaves the sheet open %s, coupon %j, quick purchases %s',
+    async (kind, open, coupon, bought) => {
+      const { page } = await openSheet(kind, [fixed(501, '12')])
+      page.again()
+      expect([page.paypop, page.coupon, page.bought]).toEqual([open, coupon, bought])
+    },
+  )
 
   it('the single wheel card has no 再来一次 of its own', async () => {
     const { page } = await openSheet('wheel', [fixed(501, '12')])

@@ -144,7 +144,12 @@ export function resultSheet(variant: SheetVariant) {
           const goods = asRecord(it.goods)
           // an entry per prize whose own sale type allows a sale
           if (!goods || same(it.sale_tyle, 0) || it.sale_tyle === undefined || it.sale_tyle === null) continue
-          this.salelist.push({ boxorder_goods_id: asText(it.boxorder_goods_id), goods_id: it.goods_id, goods, count: 1 })
+          this.salelist.push({
+            boxorder_goods_id: asText(it.boxorder_goods_id),
+            goods_id: it.goods_id,
+            goods,
+            count: 1,
+          })
         }
         variant.shown?.(this, result)
         if (variant.openEmpty || list.length > 0) this.toggleSuccess()

@@ -41,7 +41,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const el = (p: unknown) => p as unknown as { src: string } // the player hides its element
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('web audio', () => {
@@ -86,12 +85,12 @@ describe('web audio', () => {
     p.autoplay = true
     p.src = '/media/bg.mp3'
     await flush()
-    const first = el(p).src
+    const first = p.src
     const spy = vi.spyOn(FakeAudio.prototype, 'play')
     p.src = '/media/bg.mp3'
     p.play()
     expect(spy).not.toHaveBeenCalled()
-    expect(el(p).src).toBe(first)
+    expect(p.src).toBe(first)
     p.src = '/media/going.mp3'
     expect(spy).toHaveBeenCalledTimes(1)
     expect(p.src).toMatch(/going\.mp3$/)

@@ -9,7 +9,8 @@ function button(text: string): HTMLButtonElement {
   return b as HTMLButtonElement
 }
 
-const settled = (body: unknown, status = 200) => vi.fn(async () => new Response(JSON.stringify(body), { status }))
+const settled = (body: unknown, status = 200) =>
+  vi.fn(async () => new Response(JSON.stringify(body), { status }))
 
 describe('web payment', () => {
   beforeEach(() => {
@@ -65,7 +66,10 @@ describe('web payment', () => {
   })
 
   it('an order string that is not a sandbox order is refused at once', async () => {
-    expect(await webPayment.pay({ provider: 'alipay', orderInfo: { sign: 'x' } })).toMatchObject({ ok: false, cancelled: false })
+    expect(await webPayment.pay({ provider: 'alipay', orderInfo: { sign: 'x' } })).toMatchObject({
+      ok: false,
+      cancelled: false,
+    })
     expect(document.querySelector('button')).toBeNull()
   })
 })

@@ -56,7 +56,11 @@ function mountSheet(): { mask: HTMLElement; sheet: HTMLElement; close(): void } 
   }
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
   e.className = className
   if (text) e.textContent = text

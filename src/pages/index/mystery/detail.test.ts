@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boxDetail, boxHarness, drawResult, ok, paged, preview, prize, refused } from '../../../components/box-page/fixtures'
+import {
+  boxDetail,
+  boxHarness,
+  drawResult,
+  ok,
+  paged,
+  preview,
+  prize,
+  refused,
+} from '../../../components/box-page/fixtures'
 import { drawLabel, payText } from '../../../components/purchase'
 import type { Reply } from '../../../../test/support/harness'
 
@@ -44,7 +53,9 @@ describe('mystery box: price and coupon amount', () => {
       if (on) page.change(true)
       expect(page.dkprice).toBe(dk)
       expect(page.sfprice).toBe(sf)
-      expect(payText(page.sfprice, drawLabel(page.part_type))).toBe(`${sf}金币  ${draw === 'one' ? '一发入魂' : '五连绝世'}`)
+      expect(payText(page.sfprice, drawLabel(page.part_type))).toBe(
+        `${sf}金币  ${draw === 'one' ? '一发入魂' : '五连绝世'}`,
+      )
       expect(page.$popups.isOpen('purchase')).toBe(true)
       await page.tocoupon()
       await h.flush()
@@ -69,7 +80,9 @@ describe('mystery box: price and coupon amount', () => {
     page.toggleGame('bottom', 'five')
     await page.tocoupon()
     await h.flush()
-    h.topPage<any>().$router.handBack('Coupon', { coupon: { user_coupon_id: 9, money: '10', name: '满减券' } })
+    h.topPage<any>().$router.handBack('Coupon', {
+      coupon: { user_coupon_id: 9, money: '10', name: '满减券' },
+    })
     await h.flush()
     expect(h.top()).toBe(ROUTE)
     expect(page.sfprice).toBe('39.5')
@@ -91,23 +104,26 @@ describe('mystery box: submit', () => {
     [true, 'balance', '49.49', undefined, true, false],
     [true, 'balance', '49.50', '支付成功', false, true],
     [true, 'alipay', '0', '支付成功', false, true],
-  ])('agree %s, method %j, balance %s: toast %s, short popup %s, order %s', async (agree, method, coin, toast, short, sent) => {
-    const { h, page } = await openBox({
-      'api/boxs/detail': ok(boxDetail({ coin })),
-      'api/boxorder/build_order': ok({ order_id: 41, alipay: 'sandbox-alipay:SN41' }),
-      'api/boxorder/get_results': ok(drawResult([prize(501)])),
-    })
-    page.toggleGame('bottom', 'five')
-    page.agree = agree
-    page.changebuy(method)
-    await page.submit()
-    await h.flush()
-    expect(h.feedback.busyCount).toBe(1)
-    expect(h.feedback.lastToast).toBe(toast)
-    expect(h.feedback.busyShown).toBe(false)
-    expect(page.$popups.isOpen('lack')).toBe(short)
-    expect(h.sent('api/boxorder/build_order').length).toBe(sent ? 1 : 0)
-  })
+  ])(
+    'agree %s, method %j, balance %s: toast %s, short popup %s, order %s',
+    async (agree, method, coin, toast, short, sent) => {
+      const { h, page } = await openBox({
+        'api/boxs/detail': ok(boxDetail({ coin })),
+        'api/boxorder/build_order': ok({ order_id: 41, alipay: 'sandbox-alipay:SN41' }),
+        'api/boxorder/get_results': ok(drawResult([prize(501)])),
+      })
+      page.toggleGame('bottom', 'five')
+      page.agree = agree
+      page.changebuy(method)
+      await page.submit()
+      await h.flush()
+      expect(h.feedback.busyCount).toBe(1)
+      expect(h.feedback.lastToast).toBe(toast)
+      expect(h.feedback.busyShown).toBe(false)
+      expect(page.$popups.isOpen('lack')).toBe(short)
+      expect(h.sent('api/boxorder/build_order').length).toBe(sent ? 1 : 0)
+    },
+  )
 
   it('pays from the balance, then reloads the box and opens the sheet with the prizes', async () => {
     const { h, page } = await openBox({
@@ -267,19 +283,34 @@ describe('mystery box: the page', () => {
   it('loads the box, the pool of all levels and the first records at once', async () => {
     const { h, page } = await openBox()
     expect(h.last('api/boxs/detail')!.fields).toEqual({ box_id: '3' })
-    expect(h.last('api/boxs/prize_preview')).toMatchObject({ method: 'GET', fields: { box_id: '3', goodlevel_id: '0' } })
+    expect(h.last('api/boxs/prize_preview')).toMatchObject({
+      method: 'GET',
+      fields: { box_id: '3', goodlevel_id: '0' },
+    })
     expect(h.last('api/boxorder/olist')!.fields).toEqual({ box_id: '3', is_self: 0, page: 1, pagesize: 10 })
     expect(page.rolllist).toEqual([{ avatar: '/media/avatar/1.svg', name: '王**开出了隐藏款' }])
     expect(page.level_list.map((l: any) => l.name)).toEqual(['隐藏款', '普通款'])
   })
 
   it('writes the box to the end of the browsing history, once', async () => {
-    const other = { box_id: 9, box_image: '', box_name: '别的', price: '1', time: '2024-1-1', play_config_id: 1 }
+    const other = {
+      box_id: 9,
+      box_image: '',
+      box_name: '别的',
+      price: '1',
+      time: '2024-1-1',
+      play_config_id: 1,
+    }
     const h = boxHarness({}, { storage: { token: 'tok', browslist: [{ ...other, box_id: 3 }, other] } })
     await h.open(ROUTE, { box_id: 3 })
     const list = JSON.parse(h.platform.store.get('quorvi:browslist')!)
     expect(list.map((e: any) => e.box_id)).toEqual([9, '3'])
-    expect(list[1]).toMatchObject({ box_image: '/media/box/1.svg', box_name: '星夜盲盒', price: '9.90', play_config_id: 1 })
+    expect(list[1]).toMatchObject({
+      box_image: '/media/box/1.svg',
+      box_name: '星夜盲盒',
+      price: '9.90',
+      play_config_id: 1,
+    })
   })
 
   it('shows nothing and says nothing when the box cannot be loaded', async () => {
@@ -310,7 +341,9 @@ describe('mystery box: the page', () => {
   })
 
   it('the free trial shows its prize in the trial popup; a refused trial shows nothing', async () => {
-    const { h, page } = await openBox({ 'api/boxs/try_play': ok({ goods_image: '/g/9.png', goods_name: '星星灯' }) })
+    const { h, page } = await openBox({
+      'api/boxs/try_play': ok({ goods_image: '/g/9.png', goods_name: '星星灯' }),
+    })
     await page.freeplay()
     expect(page.freeinfo.goods_name).toBe('星星灯')
     expect(page.$popups.isOpen('free')).toBe(true)
@@ -356,9 +389,16 @@ describe('mystery box: the page', () => {
   })
 
   it('pages through the records and a pull-down refresh starts again from the first page', async () => {
-    const rec = (n: number) => ({ type: 'one', box_name: `盒${n}`, price: '9', createtime: 't', user: { nickname: `u${n}`, avatar: '' } })
+    const rec = (n: number) => ({
+      type: 'one',
+      box_name: `盒${n}`,
+      price: '9',
+      createtime: 't',
+      user: { nickname: `u${n}`, avatar: '' },
+    })
     const { h, page } = await openBox({
-      'api/boxorder/olist': (r) => paged(r.fields.page === 1 ? [rec(1), rec(2)] : [rec(Number(r.fields.page) + 10)], 3),
+      'api/boxorder/olist': (r) =>
+        paged(r.fields.page === 1 ? [rec(1), rec(2)] : [rec(Number(r.fields.page) + 10)], 3),
     })
     const entry = h.app.router.top()!
     entry.handle.fire('reachBottom')
@@ -406,7 +446,12 @@ describe('mystery box: music', () => {
     await h.open('pages/index/index')
     const page = await h.open<any>(ROUTE, { box_id: 3 })
     const player = h.platform.players.get('mystery')!
-    expect([player.src, player.loop, player.autoplay, player.playing]).toEqual(['/media/sound/bg.mp3', true, true, true])
+    expect([player.src, player.loop, player.autoplay, player.playing]).toEqual([
+      '/media/sound/bg.mp3',
+      true,
+      true,
+      true,
+    ])
     page.closemusic()
     expect([page.isplay, player.playing]).toEqual([false, false])
     await page.getdetail()
@@ -419,7 +464,8 @@ describe('mystery box: music', () => {
 
   it('every page of the kind shares one player; the end of a sound brings back the music of the page that played it', async () => {
     const h = boxHarness({
-      'api/boxs/detail': (r) => ok(boxDetail({ kind: { bg_file: `/media/sound/bg-${r.fields.box_id}.mp3` } })),
+      'api/boxs/detail': (r) =>
+        ok(boxDetail({ kind: { bg_file: `/media/sound/bg-${r.fields.box_id}.mp3` } })),
     })
     const end = endable(h)
     const below = await h.open<any>(ROUTE, { box_id: 3 })

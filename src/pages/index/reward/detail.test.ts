@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boxDetail, boxHarness, drawResult, ok, paged, preview, prize } from '../../../components/box-page/fixtures'
+import {
+  boxDetail,
+  boxHarness,
+  drawResult,
+  ok,
+  paged,
+  preview,
+  prize,
+} from '../../../components/box-page/fixtures'
 import type { Reply } from '../../../../test/support/harness'
 
 const ROUTE = 'pages/index/reward/detail'
@@ -10,11 +18,16 @@ function held(reply: Reply) {
   return { answer: async () => (await gate, reply), release: () => release() }
 }
 
-const stockOf = (series: unknown) => ok(preview({ goods_list: [{ goods: { goods_name: `系列${series}` }, stock: Number(series) }] }))
+const stockOf = (series: unknown) =>
+  ok(preview({ goods_list: [{ goods: { goods_name: `系列${series}` }, stock: Number(series) }] }))
 const rewardDetail = (o = {}) => ok(boxDetail({ info: { play_config_id: 2, number: 10, ...o } }))
 
 async function openReward(answers: Record<string, Reply> = {}) {
-  const h = boxHarness({ 'api/boxs/detail': rewardDetail(), 'api/boxs/prize_preview': (r) => stockOf(r.fields.series_number), ...answers })
+  const h = boxHarness({
+    'api/boxs/detail': rewardDetail(),
+    'api/boxs/prize_preview': (r) => stockOf(r.fields.series_number),
+    ...answers,
+  })
   const page = await h.open<any>(ROUTE, { box_id: 5 })
   return { h, page }
 }
@@ -37,7 +50,11 @@ describe('reward box', () => {
     await page.changetab(2)
     await page.changecurrent(2)
     expect([page.current, page.series_number]).toEqual([2, 3])
-    expect(h.last('api/boxs/prize_preview')!.fields).toEqual({ box_id: '5', goodlevel_id: '2', series_number: '3' })
+    expect(h.last('api/boxs/prize_preview')!.fields).toEqual({
+      box_id: '5',
+      goodlevel_id: '2',
+      series_number: '3',
+    })
     expect(page.goods_list.map((g: any) => g.goods.goods_name)).toEqual(['系列3'])
   })
 
@@ -64,7 +81,8 @@ describe('reward box', () => {
   it('an order goes to the chosen series and a paid draw shows the reloaded stock', async () => {
     let stock = 5
     const { h, page } = await openReward({
-      'api/boxs/prize_preview': (r) => ok(preview({ goods_list: [{ goods: { goods_name: `系列${r.fields.series_number}` }, stock }] })),
+      'api/boxs/prize_preview': (r) =>
+        ok(preview({ goods_list: [{ goods: { goods_name: `系列${r.fields.series_number}` }, stock }] })),
       'api/boxorder/build_order': () => ((stock = 4), ok({ order_id: 61 })),
       'api/boxorder/get_results': ok(drawResult([prize(601)])),
     })
@@ -72,7 +90,11 @@ describe('reward box', () => {
     page.changebuy('balance')
     await page.submit()
     await h.flush()
-    expect(h.last('api/boxorder/build_order')!.fields).toMatchObject({ box_id: '5', part_type: 'one', series_number: 1 })
+    expect(h.last('api/boxorder/build_order')!.fields).toMatchObject({
+      box_id: '5',
+      part_type: 'one',
+      series_number: 1,
+    })
     expect(page.goods_list[0].stock).toBe(4)
     expect(page.paypop).toBe(true)
   })
@@ -124,7 +146,12 @@ describe('reward box: pull-down refresh', () => {
     const n = h.sent('api/boxs/prize_preview').length
     entry.handle.fire('pullRefresh')
     await h.advance(1000)
-    expect(h.sent('api/boxs/prize_preview').slice(n).map((r) => r.fields.series_number)).toEqual(['2'])
+    expect(
+      h
+        .sent('api/boxs/prize_preview')
+        .slice(n)
+        .map((r) => r.fields.series_number),
+    ).toEqual(['2'])
     expect(page.olist.map((r: any) => r.box_name)).toEqual(['p1'])
     expect(entry.view.refreshing).toBe(false)
   })
