@@ -85,6 +85,24 @@ describe('paged lists', () => {
     expect(page.list).toEqual(['30-1-0'])
   })
 
+  it('lets the newest request win when a tab is left and chosen again', async () => {
+    const gates: Array<() => void> = []
+    const { h, page } = await setup(async (req: any) => {
+      const n = h.sent('api/boxorder/list').length
+      if (n === 1) await new Promise<void>((r) => gates.push(r))
+      return { code: 1, data: { list: [`${req.fields.status}#${n}`], total_page_count: 1, total_item_count: 1 } }
+    })
+    const first = page.tab(10)
+    await page.tab(30)
+    await page.tab(10)
+    expect(page.list).toEqual(['10#3'])
+    expect(listStatus(page, 'list').loading).toBe(false)
+    gates.forEach((g) => g())
+    await first
+    await h.flush()
+    expect(page.list).toEqual(['10#3'])
+  })
+
   it('shows 暂无数据 for an empty result and the service message for a refusal', async () => {
     const { h, page } = await setup({ code: 1, data: { list: [], total_page_count: 0, total_item_count: 0 } })
     await page.load()

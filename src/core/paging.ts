@@ -52,6 +52,19 @@ function isCount(v: unknown): boolean {
   return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
 }
 
+const sequences = new WeakMap<object, Record<string, number>>()
+
+function nextSeq(page: object, list: string): number {
+  let all = sequences.get(page)
+  if (!all) sequences.set(page, (all = {}))
+  all[list] = (all[list] ?? 0) + 1
+  return all[list]
+}
+
+function isLatest(page: object, list: string, seq: number): boolean {
+  return sequences.get(page)?.[list] === seq
+}
+
 function key(filters: Record<string, unknown>): string {
   return JSON.stringify(filters)
 }
@@ -64,6 +77,7 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
   const filters = spec.filters ? spec.filters(page) : {}
   const askedKey = key(filters)
   const status = listStatus(page, spec.list)
+  const seq = nextSeq(page, spec.list)
   status.loading = true
   const fields = { ...filters, page: asked, [spec.size]: PAGE_SIZE }
   let res: ApiResponse
@@ -73,11 +87,12 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
         ? await page.$service.get(spec.path, fields)
         : await page.$service.post(spec.path, fields)
   } finally {
-    status.loading = false
+    if (isLatest(page, spec.list, seq)) status.loading = false
   }
-  // a late reply for another tab, sort or page never replaces the current list
+  // only the newest request of a list lands: a late reply for another tab, sort or page never
+  // replaces the current list
   const current = spec.filters ? key(spec.filters(page)) : askedKey
-  if (current !== askedKey || (Number(page[pageField]) || 1) !== asked) return null
+  if (!isLatest(page, spec.list, seq) || current !== askedKey || (Number(page[pageField]) || 1) !== asked) return null
   if (!isOk(res)) {
     if (!spec.quiet) page.$feedback.toast(res.msg)
     return res

@@ -111,7 +111,6 @@ export default definePage({
       }
     },
   },
-  // actions come first: the hooks below call them, and their types are inferred from here
   pageShow() {
     this.hide()
   },

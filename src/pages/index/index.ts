@@ -173,7 +173,6 @@ export default definePage({
       this.goodlist = asList(asRecord(res.data)?.list)
     },
   },
-  // actions come first: the hooks below call them, and their types are inferred from here
   pageLoad() {
     this.coupon()
   },
