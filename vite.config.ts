@@ -1,11 +1,24 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+// The start screen shows the home page's top picture inline, so it paints with the first byte of HTML.
+function splashPicture(): Plugin {
+  return {
+    name: 'quorvi-splash',
+    transformIndexHtml(html) {
+      const svg = readFileSync(new URL('./src/static/images/home/top-bg.svg', import.meta.url), 'utf8')
+      const uri = 'data:image/svg+xml,' + encodeURIComponent(svg.replace(/\s+/g, ' ').trim())
+      return html.replace('%SPLASH_TOP%', uri)
+    },
+  }
+}
 
 const servicePort = process.env.PORT ?? '8787'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), splashPicture()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   build: {

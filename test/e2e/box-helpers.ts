@@ -1,0 +1,128 @@
+import type { CDPSession, Locator, Page } from 'playwright-core'
+
+// Steps of the box-play journey that read better as one line each.
+
+export const LONG = 30_000
+
+/** The page on top of the stack (pages below stay mounted and keep their texts). */
+export function onTop(page: Page, route: string): Locator {
+  return page.locator(`.page-host.is-top[data-route="${route}"]`)
+}
+
+/** Waits for a toast with exactly this text (an older toast may still be fading out). */
+export async function seeToast(page: Page, text: string, timeout = LONG): Promise<void> {
+  await page
+    .locator('.fb-toast-wrap .fb-text')
+    .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+    .first()
+    .waitFor({ state: 'visible', timeout })
+}
+
+/** The first number in a text: "91.5金币  五连绝世" gives 91.5. */
+export function amountIn(text: string | null): number {
+  const m = /-?\d+(?:\.\d+)?/.exec(text ?? '')
+  if (!m) throw new Error(`no amount in ${JSON.stringify(text)}`)
+  return Number(m[0])
+}
+
+export async function amountOf(el: Locator): Promise<number> {
+  return amountIn(await el.textContent())
+}
+
+/** Amounts in coins, compared in cents so 480.1 + 19.9 equals 500. */
+export const cents = (n: number): number => Math.round(n * 100)
+
+/** Closes the home page's coupon and activity layers that a first start opens. */
+export async function closeLayers(page: Page): Promise<void> {
+  for (;;) {
+    const open = page.getByTestId('layer-close').filter({ visible: true })
+    if ((await open.count()) === 0) return
+    await open.first().click()
+    await open.first().waitFor({ state: 'detached', timeout: LONG }).catch(() => undefined)
+  }
+}
+
+/** One finger dragged from a point to another in even steps, one step per frame. */
+export async function touchDrag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await nextFrame(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())))
+}
+
+export interface FrameFigures {
+  frames: number
+  ms: number
+  fps: number
+  meanFrame: number
+  p95Frame: number
+  worstFrame: number
+  longTasks: number[]
+}
+
+/** Starts counting long tasks and frame times in the page. */
+export async function startFrameWatch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __watch: { long: number[]; frames: number[]; stop: () => void } }
+    const long: number[] = []
+    const frames: number[] = []
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) long.push(Math.round(e.duration))
+    })
+    observer.observe({ type: 'longtask', buffered: false })
+    let last = performance.now()
+    let on = true
+    const tick = (t: number) => {
+      if (!on) return
+      frames.push(t - last)
+      last = t
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame((t) => {
+      last = t
+      requestAnimationFrame(tick)
+    })
+    w.__watch = {
+      long,
+      frames,
+      stop: () => {
+        on = false
+        observer.disconnect()
+      },
+    }
+  })
+}
+
+export async function stopFrameWatch(page: Page): Promise<FrameFigures> {
+  const { long, frames } = await page.evaluate(() => {
+    const w = window as unknown as { __watch: { long: number[]; frames: number[]; stop: () => void } }
+    w.__watch.stop()
+    return { long: w.__watch.long, frames: w.__watch.frames }
+  })
+  const sorted = [...frames].sort((a, b) => a - b)
+  const ms = frames.reduce((a, b) => a + b, 0)
+  const r1 = (n: number) => Math.round(n * 10) / 10
+  return {
+    frames: frames.length,
+    ms: Math.round(ms),
+    fps: r1((frames.length * 1000) / Math.max(1, ms)),
+    meanFrame: r1(ms / Math.max(1, frames.length)),
+    p95Frame: r1(sorted[Math.floor(sorted.length * 0.95)] ?? 0),
+    worstFrame: r1(sorted[sorted.length - 1] ?? 0),
+    longTasks: long,
+  }
+}
