@@ -60,6 +60,45 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/**
+ * Swipes the carousel inside `swiperEl` and waits until the cards have come to rest: the end of
+ * the transition that follows the finger's release (the loop moves cards during the drag too).
+ */
+export async function swipeCards(
+  page: Page,
+  cdp: CDPSession,
+  swiperEl: Locator,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  await swiperEl.evaluate((el) => {
+    type Sw = { on(ev: string, fn: () => void): void; off(ev: string, fn: () => void): void }
+    const sw = (el as unknown as { swiper: Sw }).swiper
+    const w = window as unknown as { __rest: Promise<void> }
+    w.__rest = new Promise<void>((resolve) => {
+      let released = false
+      const up = () => (released = true)
+      const end = () => {
+        if (!released) return
+        sw.off('touchEnd', up)
+        sw.off('transitionEnd', end)
+        resolve()
+      }
+      sw.on('touchEnd', up)
+      sw.on('transitionEnd', end)
+    })
+  })
+  await touchDrag(page, cdp, from, to)
+  await page.evaluate(
+    (ms) =>
+      Promise.race([
+        (window as unknown as { __rest: Promise<void> }).__rest,
+        new Promise<void>((_, reject) => setTimeout(() => reject(new Error('the cards never came to rest')), ms)),
+      ]),
+    LONG,
+  )
+}
+
 export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())))
 }

@@ -11,6 +11,7 @@ import {
   seeToast,
   startFrameWatch,
   stopFrameWatch,
+  swipeCards,
   touchDrag,
 } from './box-helpers'
 
@@ -199,23 +200,17 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     const area = await sheet().locator('.swiper').boundingBox()
     if (!area) throw new Error('no carousel on the result sheet')
     const y = area.y + area.height / 2
+    const carousel = sheet().locator('.swiper')
     const activeDot = () => sheet().locator('.dot').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('on')))
-    const settled = () =>
-      sheet()
-        .locator('.swiper')
-        .evaluate((el) => {
-          const sw = (el as unknown as { swiper?: { animating: boolean } }).swiper
-          return !!sw && !sw.animating
-        })
-    await expect.poll(settled).toBe(true)
+    // the purchase popup's backdrop fades out over the sheet first; a finger there would hit it
+    await expect.poll(() => page.locator('.van-overlay').filter({ visible: true }).count()).toBe(0)
     const start = await activeDot()
 
     await startFrameWatch(page)
     const seen: number[] = []
     for (const dir of [-1, -1, -1, 1, -1, -1]) {
       const x = 195 - dir * 110
-      await touchDrag(page, cdp, { x, y }, { x: x + dir * 220, y })
-      await expect.poll(settled).toBe(true)
+      await swipeCards(page, cdp, carousel, { x, y }, { x: x + dir * 220, y })
       seen.push(await activeDot())
     }
     const figures = await stopFrameWatch(page)

@@ -95,3 +95,12 @@ export async function turnWheel(column: Locator, name: string): Promise<void> {
   }
   throw new Error(`the wheel did not reach "${name}"`)
 }
+
+/** Waits until `check` holds; for hooks, where expect.poll is not available. */
+export async function until(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phone, shot, skipBrowser, startApp, watchErrors, type RunningApp } from './support'
 import {
@@ -9,6 +9,7 @@ import {
   seeToast,
   signInByService,
   turnWheel,
+  until,
   type Session,
 } from './cabinet-helpers'
 
@@ -83,6 +84,12 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     app = await startApp({ SHIP_DELAY_MS: String(6 * 3600_000) })
     browser = await launch()
     session = await signInByService(app.url)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.stop()
+  })
+  beforeEach(async () => {
     ctx = await phone(browser)
     ctx.setDefaultTimeout(15_000)
     await keepSession(ctx, session)
@@ -98,16 +105,14 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     const close = home.getByTestId('layer-close').filter({ visible: true })
     for (let open = await close.count(); open > 0; open = await close.count()) {
       await close.first().click()
-      await expect.poll(() => close.count()).toBeLessThan(open)
+      await until(async () => (await close.count()) < open, 'the layer to close')
     }
     await page.getByRole('tab', { name: '我的', exact: true }).click()
     await onTop(page, 'pages/mine/mine').getByRole('button', { name: '我的盒柜' }).click()
     await cabinet().waitFor()
   })
-  afterAll(async () => {
+  afterEach(async () => {
     await ctx?.close()
-    await browser?.close()
-    await app?.stop()
   })
 
   it('ships a prize to an address added through the form and the area picker, then confirms its receipt', async () => {
@@ -142,14 +147,14 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     await form.getByRole('heading', { name: '添加收货地址' }).waitFor()
     await form.getByPlaceholder('请输入收货人姓名').fill(receiver.username)
     await form.getByPlaceholder('请输入收货人手机号').fill(receiver.mobile)
-    await form.getByLabel('所在地区').click()
+    await form.getByTestId('area-field').click()
     const picker = page.getByRole('dialog').filter({ hasText: '所在地区' })
     const wheels = picker.locator('.van-picker-column')
     await expect.poll(() => wheels.count()).toBe(3)
     for (const [i, name] of receiver.area.entries()) await turnWheel(wheels.nth(i), name)
     await picker.getByRole('button', { name: '确定' }).click()
     await picker.waitFor({ state: 'hidden' })
-    await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe(receiver.area.join(' '))
+    await expect.poll(() => form.getByTestId('area-field').locator('input').inputValue()).toBe(receiver.area.join(' '))
     await form.getByPlaceholder('如：街道、楼牌号等').fill(receiver.street)
     await page.waitForTimeout(350) // the picker's closing slide
     await shot(page, 'address-form')
@@ -225,7 +230,6 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
   })
 
   it('consigns a chosen-price prize inside its bounds and recycles the rest', async () => {
-    await openTab('待发货')
     const before = await waiting()
     const lot = before.find((p) => p.goods.sale_tyle === 20)
     expect(lot, 'the seed has a chosen-price prize waiting').toBeTruthy()

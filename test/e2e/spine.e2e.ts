@@ -56,6 +56,16 @@ describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
     await expect.poll(() => page.locator('.tabbar .tab').allTextContents()).toEqual(['首页', '商城', '分享', '我的'])
     expect(page.url()).toContain('#/pages/index/index')
     await page.waitForTimeout(600)
+    await shot(page, 'home-signed-in-layers')
+    // the coupon layer lies above the activity layer: close the top one first
+    const closes = page.getByTestId('layer-close').filter({ visible: true })
+    await closes.first().waitFor()
+    await expect
+      .poll(async () => {
+        if ((await closes.count()) > 0) await closes.first().click({ timeout: 2000 }).catch(() => {})
+        return closes.count()
+      })
+      .toBe(0)
     await shot(page, 'home-signed-in')
     expect(errors).toEqual([])
     await ctx.close()
