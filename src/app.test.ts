@@ -5,7 +5,12 @@ import { definePage } from './core/page'
 const blank = definePage({ data: () => ({}) })
 
 function setup(platformName: string, version: Reply, storage: Record<string, unknown> = {}) {
-  return createHarness({ platformName, storage, load: async () => blank, answers: { 'api/version/index': version } })
+  return createHarness({
+    platformName,
+    storage,
+    load: async () => blank,
+    answers: { 'api/version/index': version },
+  })
 }
 
 const review = { code: 1, data: { oldversion: '0.0.0' } }

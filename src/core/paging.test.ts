@@ -90,7 +90,10 @@ describe('paged lists', () => {
     const { h, page } = await setup(async (req: any) => {
       const n = h.sent('api/boxorder/list').length
       if (n === 1) await new Promise<void>((r) => gates.push(r))
-      return { code: 1, data: { list: [`${req.fields.status}#${n}`], total_page_count: 1, total_item_count: 1 } }
+      return {
+        code: 1,
+        data: { list: [`${req.fields.status}#${n}`], total_page_count: 1, total_item_count: 1 },
+      }
     })
     const first = page.tab(10)
     await page.tab(30)

@@ -92,7 +92,8 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
   // only the newest request of a list lands: a late reply for another tab, sort or page never
   // replaces the current list
   const current = spec.filters ? key(spec.filters(page)) : askedKey
-  if (!isLatest(page, spec.list, seq) || current !== askedKey || (Number(page[pageField]) || 1) !== asked) return null
+  if (!isLatest(page, spec.list, seq) || current !== askedKey || (Number(page[pageField]) || 1) !== asked)
+    return null
   if (!isOk(res)) {
     if (!spec.quiet) page.$feedback.toast(res.msg)
     return res

@@ -287,7 +287,12 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     const sum = rest.reduce((a, p) => a + Math.round(Number(p.goods.recyce_price) * 100), 0) / 100
     expect(await recycle.textContent()).toContain(`${sum}金币`)
     for (const p of rest) expect(await recycle.textContent()).toContain(p.goods_name)
+    page.on('request', (r) => r.url().includes('recyce') && console.log('REQ', r.url(), r.postData()))
+    page.on('response', async (r) => r.url().includes('recyce') && console.log('RES', await r.text()))
+    await shot(page, 'dbg-recycle')
     await recycle.getByRole('button', { name: '确认回收' }).click()
+    await page.waitForTimeout(1500)
+    await shot(page, 'dbg-recycle2')
     await seeToast(page, '回收成功')
     await cabinet().getByText('暂无数据').waitFor()
     expect(await waiting()).toEqual([])

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, shot, skipBrowser, startApp, toastText, watchErrors, type RunningApp } from './support'
+import {
+  launch,
+  phone,
+  shot,
+  skipBrowser,
+  startApp,
+  toastText,
+  watchErrors,
+  type RunningApp,
+} from './support'
 
 describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
   let app: RunningApp
@@ -28,13 +37,16 @@ describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
     const errors = watchErrors(page)
     await page.goto(app.url + '/')
     await page.getByText('签到').first().waitFor()
-    await expect.poll(() => page.locator('.tabbar .tab').allTextContents()).toEqual(['首页', '商城', '分享', '我的'])
+    await expect
+      .poll(() => page.locator('.tabbar .tab').allTextContents())
+      .toEqual(['首页', '商城', '分享', '我的'])
     expect(await page.getByText('抽奖大乐园').count()).toBe(0)
     await page.waitForTimeout(600)
     await shot(page, 'home-visitor')
 
     // close the layers a first start may open, then sign in for the day without a session
-    for (const close of await page.getByTestId('layer-close').all()) if (await close.isVisible()) await close.click()
+    for (const close of await page.getByTestId('layer-close').all())
+      if (await close.isVisible()) await close.click()
     await page.getByText('签到').first().click()
     expect(await toastText(page)).toBe('请先登录')
     await page.getByText('欢迎登录').waitFor({ timeout: 4000 })
@@ -53,7 +65,9 @@ describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
     await page.getByTestId('agree').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('抽奖大乐园').waitFor()
-    await expect.poll(() => page.locator('.tabbar .tab').allTextContents()).toEqual(['首页', '商城', '分享', '我的'])
+    await expect
+      .poll(() => page.locator('.tabbar .tab').allTextContents())
+      .toEqual(['首页', '商城', '分享', '我的'])
     expect(page.url()).toContain('#/pages/index/index')
     await page.waitForTimeout(600)
     await shot(page, 'home-signed-in-layers')
@@ -62,7 +76,11 @@ describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
     await closes.first().waitFor()
     await expect
       .poll(async () => {
-        if ((await closes.count()) > 0) await closes.first().click({ timeout: 2000 }).catch(() => {})
+        if ((await closes.count()) > 0)
+          await closes
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => {})
         return closes.count()
       })
       .toBe(0)
