@@ -27,7 +27,11 @@ const port = await new Promise((res) => {
   })
 })
 
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: 'production' },
+})
 if (build.status !== 0) process.exit(1)
 
 // first-load bytes: what index.html pulls in before any lazy chunk

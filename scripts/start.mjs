@@ -29,7 +29,11 @@ const sources = Math.max(
 )
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the client…')
-  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 

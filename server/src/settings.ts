@@ -37,7 +37,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     oldVersion: env.OLD_VERSION?.trim() || '1.0.0',
     newVersion: env.NEW_VERSION?.trim() || '1.0.0',
-    shipDelayMs: int(env.SHIP_DELAY_MS, 60_000),
+    shipDelayMs: int(env.SHIP_DELAY_MS, 600_000),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     signScore: int(env.SIGN_SCORE, 10),
     clientDir: path.resolve(env.CLIENT_DIR?.trim() || './dist'),

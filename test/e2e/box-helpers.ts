@@ -86,9 +86,23 @@ export async function swipeCards(
       }
       sw.on('touchEnd', up)
       sw.on('transitionEnd', end)
+      const L = ((window as any).__L = [] as string[])
+      for (const ev of ['touchMove', 'touchMoveOpposite', 'touchStart', 'touchEnd', 'slideChange', 'transitionStart', 'transitionEnd', 'sliderFirstMove', 'destroy'])
+        sw.on(ev, () => L.push(ev + ':' + (sw as any).realIndex + JSON.stringify({ atm: (sw as any).allowTouchMove, en: (sw as any).enabled, de: (sw as any).destroyed, lk: (sw as any).isLocked, an: (sw as any).animating, same: (sw as any) === (document.querySelector('.swiper') as any).swiper, n: document.querySelectorAll('.swiper').length })))
+      for (const t of ['pointerdown', 'touchstart', 'touchend', 'pointerup', 'pointercancel', 'touchcancel', 'pointermove', 'touchmove', 'pointerout', 'pointerleave', 'lostpointercapture']) document.addEventListener(t, (e: any) => L.push('doc ' + t + ' ' + (e.target as HTMLElement).className + ' ' + Math.round(e.clientX ?? e.touches?.[0]?.clientX) + ' ' + e.defaultPrevented + ' id' + (e.pointerId ?? e.changedTouches?.[0]?.identifier) + ' d' + JSON.stringify({t: (document.querySelector('.swiper') as any)?.swiper?.touchEventsData?.touchId, p: (document.querySelector('.swiper') as any)?.swiper?.touchEventsData?.pointerId, i: (document.querySelector('.swiper') as any)?.swiper?.touchEventsData?.isTouched, a: document.activeElement?.className})), true)
     })
   })
+  // a backdrop still fading out (the cashier's, the purchase popup's) would take the finger
+  const hit = await swiperEl.evaluateHandle((el) => el)
+  await page.waitForFunction(
+    ({ el, x, y }) => el.contains(document.elementFromPoint(x, y)),
+    { el: hit, x: from.x, y: from.y },
+    { timeout: LONG },
+  )
+  await hit.dispose()
   await touchDrag(page, cdp, from, to)
+  await new Promise((r) => setTimeout(r, 1500))
+  console.log(JSON.stringify(await page.evaluate(() => (window as any).__L)))
   await page.evaluate(
     (ms) =>
       Promise.race([

@@ -16,7 +16,12 @@ export interface Session {
 }
 
 /** A POST to the demo service with the owner's token, as the client sends it. */
-export async function call<T = any>(url: string, token: string, path: string, body: object = {}): Promise<Envelope<T>> {
+export async function call<T = any>(
+  url: string,
+  token: string,
+  path: string,
+  body: object = {},
+): Promise<Envelope<T>> {
   const res = await fetch(`${url}/${path.replace(/^\//, '')}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
@@ -25,7 +30,11 @@ export async function call<T = any>(url: string, token: string, path: string, bo
   return (await res.json()) as Envelope<T>
 }
 
-export async function signInByService(url: string, account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<Session> {
+export async function signInByService(
+  url: string,
+  account = DEMO_ACCOUNT,
+  password = DEMO_PASSWORD,
+): Promise<Session> {
   const res = await call<{ userinfo: Record<string, any> }>(url, '', 'api/user/login', { account, password })
   if (Number(res.code) !== 1) throw new Error(`sign-in refused: ${res.msg}`)
   const userinfo = res.data.userinfo
@@ -91,7 +100,10 @@ export async function turnWheel(column: Locator, name: string): Promise<void> {
     // two rows either side of the middle are on show
     const next = at < 0 ? want : at < want ? Math.min(want, at + 2) : Math.max(want, at - 2)
     await options.nth(next).click()
-    await options.nth(next).and(column.locator('.van-picker-column__item--selected')).waitFor({ timeout: 5000 })
+    await options
+      .nth(next)
+      .and(column.locator('.van-picker-column__item--selected'))
+      .waitFor({ timeout: 5000 })
   }
   throw new Error(`the wheel did not reach "${name}"`)
 }
@@ -103,4 +115,17 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 50))
   }
+}
+
+/** Waits for slides and fades to end and the toast to leave, so a screenshot shows the page at rest. */
+export async function atRest(page: Page): Promise<void> {
+  await page.locator('.fb-toast-wrap').waitFor({ state: 'hidden', timeout: 10_000 })
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  )
 }

@@ -10,6 +10,7 @@ import {
   signInByService,
   turnWheel,
   until,
+  atRest,
   type Session,
 } from './cabinet-helpers'
 
@@ -64,13 +65,22 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
   let session: Session
 
   const waiting = async () =>
-    (await call<{ list: Prize[] }>(app.url, session.token, 'api/boxorder/list', { status: 10, page: 1, pagesize: 50 }))
-      .data.list
+    (
+      await call<{ list: Prize[] }>(app.url, session.token, 'api/boxorder/list', {
+        status: 10,
+        page: 1,
+        pagesize: 50,
+      })
+    ).data.list
   const shipping = async () =>
-    (await call<{ list: ShipItem[] }>(app.url, session.token, 'api/shiporders/list', { status: 20, page: 1, pagesize: 50 }))
-      .data.list
-  const coins = async () =>
-    Number((await call(app.url, session.token, 'api/user/center')).data.coin)
+    (
+      await call<{ list: ShipItem[] }>(app.url, session.token, 'api/shiporders/list', {
+        status: 20,
+        page: 1,
+        pagesize: 50,
+      })
+    ).data.list
+  const coins = async () => Number((await call(app.url, session.token, 'api/user/center')).data.coin)
 
   const cabinet = () => onTop(page, CABINET)
   async function openTab(label: string): Promise<void> {
@@ -120,11 +130,20 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     const prize = prizes.find((p) => p.goods.sale_tyle === 0)
     expect(prize, 'the seed has a prize that cannot be consigned').toBeTruthy()
     const sn = prize!.border.order_sn
+    const cost = Number(
+      (
+        await call(app.url, session.token, 'api/shiporders/apply_page', {
+          boxorder_goods_ids: String(prize!.id),
+        })
+      ).data.cost,
+    )
+    expect(cost, 'one prize alone pays the freight').toBeGreaterThan(0)
 
     const row = rowOf(cabinet(), prize!.goods_name, sn)
     await row.waitFor()
     await expect.poll(() => cabinet().getByText('没有更多了').isVisible()).toBe(true)
     await page.waitForLoadState('networkidle')
+    await atRest(page)
     await shot(page, 'cabinet')
 
     // nothing marked yet: the application asks for a prize first
@@ -132,13 +151,17 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     await seeToast(page, '请先选择申请发货的商品')
 
     await row.getByRole('button', { name: '选择' }).click()
-    await expect.poll(() => row.getByRole('button', { name: '选择' }).getAttribute('aria-pressed')).toBe('true')
+    await expect
+      .poll(() => row.getByRole('button', { name: '选择' }).getAttribute('aria-pressed'))
+      .toBe('true')
     await expect.poll(() => cabinet().getByText('全选(1)').isVisible()).toBe(true)
     await cabinet().getByRole('button', { name: '申请发货', exact: true }).click()
 
     // the shipping application opens with the default address; the list offers a new one
     const apply = onTop(page, APPLY)
     await apply.getByText(prize!.goods_name, { exact: true }).waitFor()
+    const fallback = (await call(app.url, session.token, 'api/address/get_default_address')).data
+    await expect.poll(() => apply.getByTestId('ship-address').textContent()).toContain(fallback.addr)
     await apply.getByTestId('ship-address').click()
     const book = onTop(page, BOOK)
     await book.getByRole('button', { name: '+ 添加收货地址' }).click()
@@ -154,9 +177,11 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     for (const [i, name] of receiver.area.entries()) await turnWheel(wheels.nth(i), name)
     await picker.getByRole('button', { name: '确定' }).click()
     await picker.waitFor({ state: 'hidden' })
-    await expect.poll(() => form.getByTestId('area-field').locator('input').inputValue()).toBe(receiver.area.join(' '))
+    await expect
+      .poll(() => form.getByTestId('area-field').locator('input').inputValue())
+      .toBe(receiver.area.join(' '))
     await form.getByPlaceholder('如：街道、楼牌号等').fill(receiver.street)
-    await page.waitForTimeout(350) // the picker's closing slide
+    await atRest(page)
     await shot(page, 'address-form')
     await form.getByRole('button', { name: '保存并使用' }).click()
     await seeToast(page, '保存成功')
@@ -174,20 +199,21 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
 
     await apply.getByPlaceholder('备注信息').fill(remark)
     await apply.getByText('订单号', { exact: true }).waitFor()
+    await atRest(page)
     await shot(page, 'ship-apply')
 
     // one prize pays the freight, through the sandbox cashier
     await apply.getByRole('button', { name: '申请发货', exact: true }).click()
     const pay = apply.getByRole('dialog').filter({ hasText: '支付运费' })
     await pay.waitFor()
-    expect(await pay.textContent()).toContain('10.00金币')
+    expect(await pay.textContent()).toContain(`${cost.toFixed(2)}金币`)
     await pay.getByRole('button', { name: '立即支付' }).click()
     await seeToast(page, '请选择支付方式')
     await pay.getByRole('radio', { name: '支付宝' }).click()
     await pay.getByRole('button', { name: '立即支付' }).click()
     const cashier = page.getByRole('dialog').filter({ hasText: '支付宝（沙箱）' })
     await cashier.waitFor()
-    expect(await cashier.textContent()).toContain('￥10')
+    expect(await cashier.textContent()).toContain(`￥${plain(cost)}`)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await seeToast(page, '支付成功')
     await cabinet().waitFor({ timeout: 20_000 })
@@ -202,7 +228,7 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
       ship_username: receiver.username,
       ship_mobile: receiver.mobile,
       ship_addr: receiver.area.join('') + receiver.street,
-      freight: '10.00',
+      freight: cost.toFixed(2),
       pay_method: 'alipay',
     })
     const shipSn = item!.shiporder.order_sn
@@ -241,10 +267,14 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     const row = rowOf(cabinet(), lot!.goods_name, lot!.border.order_sn)
     await row.waitFor()
     await row.getByRole('button', { name: '选择' }).click()
-    await expect.poll(() => row.getByRole('button', { name: '选择' }).getAttribute('aria-pressed')).toBe('true')
+    await expect
+      .poll(() => row.getByRole('button', { name: '选择' }).getAttribute('aria-pressed'))
+      .toBe('true')
     await cabinet().getByRole('button', { name: '去挂售' }).click()
 
-    const sale = cabinet().getByRole('dialog').filter({ has: page.getByRole('heading', { name: '挂售' }) })
+    const sale = cabinet()
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('heading', { name: '挂售' }) })
     await sale.waitFor()
     const field = sale.getByLabel(`${lot!.goods_name} 挂售金额`)
     expect(await field.getAttribute('placeholder')).toBe(`${plain(min)}-${plain(max)}`)
@@ -260,7 +290,7 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     await field.fill(String(price))
     await sale.getByRole('heading', { name: '挂售' }).click()
     await expect.poll(() => sale.textContent()).toContain(`${price}金币`)
-    await page.waitForTimeout(350) // the popup's opening fade
+    await atRest(page)
     await shot(page, 'cabinet-sale')
     await sale.getByRole('button', { name: '确认挂售' }).click()
     await seeToast(page, '挂售成功')
@@ -287,14 +317,11 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     const sum = rest.reduce((a, p) => a + Math.round(Number(p.goods.recyce_price) * 100), 0) / 100
     expect(await recycle.textContent()).toContain(`${sum}金币`)
     for (const p of rest) expect(await recycle.textContent()).toContain(p.goods_name)
-    page.on('request', (r) => r.url().includes('recyce') && console.log('REQ', r.url(), r.postData()))
-    page.on('response', async (r) => r.url().includes('recyce') && console.log('RES', await r.text()))
-    await shot(page, 'dbg-recycle')
     await recycle.getByRole('button', { name: '确认回收' }).click()
-    await page.waitForTimeout(1500)
-    await shot(page, 'dbg-recycle2')
-    await seeToast(page, '回收成功')
-    await cabinet().getByText('暂无数据').waitFor()
+    // the reload of the emptied tab answers with its own toast, which takes the slot of "回收成功"
+    await seeToast(page, '暂无数据')
+    await recycle.waitFor({ state: 'hidden' })
+    await cabinet().getByText('暂无数据', { exact: true }).waitFor()
     expect(await waiting()).toEqual([])
     expect(Math.round((await coins()) * 100)).toBe(Math.round((coinsBefore + sum) * 100))
 

@@ -717,7 +717,8 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
   }
   const shipAt = daysAgo(1)
   ship([cabinetItem(ordinary, order1, pool, t10[1] ?? t10[0], buyAt)], 1, shipAt)
-  ship([cabinetItem(ordinary, order2, pool, t0[1] ?? t0[0], daysAgo(6))], 0, daysAgo(0, -2 * 3600_000))
+  // applied for just now, so a first start shows it waiting before it ships by itself
+  ship([cabinetItem(ordinary, order2, pool, t0[1] ?? t0[0], daysAgo(6))], 0, daysAgo(0, -60_000))
   // completed: received, recycled, sold
   const order2At = daysAgo(6)
   ship([cabinetItem(ordinary, order2, pool, t20[0], order2At)], 2, daysAgo(5))

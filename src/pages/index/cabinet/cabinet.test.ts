@@ -450,6 +450,22 @@ describe('recycling from the waiting tab', () => {
     expect(h.sent('api/boxorder/list')).toHaveLength(2)
   })
 
+  it('recycling the last prizes keeps 回收成功 on screen instead of 暂无数据', async () => {
+    const page = await openCabinet({ 10: [prize(501, { goods: unsaleable({ recyce_price: '1' }) })] })
+    h.answer('api/boxorder/recyce', (req) => {
+      world.tabs[10] = world.tabs[10].filter(
+        (r) => !String(req.fields.boxorder_goods_ids).split(',').includes(String(r.id)),
+      )
+      return ok
+    })
+    page.changecheck(0)
+    page.openrecles('center')
+    await page.confirmRecla()
+    await h.flush()
+    expect(page.list).toEqual([])
+    expect(lastToast()).toMatchObject({ text: '回收成功', icon: 'success' })
+  })
+
   it('a refusal shows its message and keeps popup and marks', async () => {
     const page = await openCabinet(
       { 10: [prize(1)] },

@@ -132,13 +132,15 @@ export default definePage({
       drawMarks(this)
       return this.getlist()
     },
-    async getlist() {
-      settleMarks(this, await loadList(this, cabinetList(this.status)))
+    async getlist(afterAction = false) {
+      const spec = cabinetList(this.status)
+      // after an action its success toast stays: an emptied tab does not replace it with "暂无数据"
+      settleMarks(this, await loadList(this, afterAction ? { ...spec, emptyToast: false } : spec))
     },
     /** Page 1 of the current tab again, after an action changed it. */
     reload() {
       this.page = 1
-      return this.getlist()
+      return this.getlist(true)
     },
 
     // ---- marks (waiting tab) ----
