@@ -318,8 +318,8 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     expect(await recycle.textContent()).toContain(`${sum}金币`)
     for (const p of rest) expect(await recycle.textContent()).toContain(p.goods_name)
     await recycle.getByRole('button', { name: '确认回收' }).click()
-    // the reload of the emptied tab answers with its own toast, which takes the slot of "回收成功"
-    await seeToast(page, '暂无数据')
+    // the reload of the emptied tab leaves the success toast in its slot
+    await seeToast(page, '回收成功')
     await recycle.waitFor({ state: 'hidden' })
     await cabinet().getByText('暂无数据', { exact: true }).waitFor()
     expect(await waiting()).toEqual([])
