@@ -61,8 +61,8 @@ export async function touchDrag(
 }
 
 /**
- * Swipes the carousel inside `swiperEl` and waits until the cards have come to rest: the end of
- * the transition that follows the finger's release (the loop moves cards during the drag too).
+ * Swipes the carousel inside `swiperEl` with a finger and waits until the cards have come to
+ * rest: the wrapper's transform has not changed for a few frames.
  */
 export async function swipeCards(
   page: Page,
@@ -71,44 +71,38 @@ export async function swipeCards(
   from: { x: number; y: number },
   to: { x: number; y: number },
 ): Promise<void> {
-  await swiperEl.evaluate((el) => {
-    type Sw = { on(ev: string, fn: () => void): void; off(ev: string, fn: () => void): void }
-    const sw = (el as unknown as { swiper: Sw }).swiper
-    const w = window as unknown as { __rest: Promise<void> }
-    w.__rest = new Promise<void>((resolve) => {
-      let released = false
-      const up = () => (released = true)
-      const end = () => {
-        if (!released) return
-        sw.off('touchEnd', up)
-        sw.off('transitionEnd', end)
-        resolve()
-      }
-      sw.on('touchEnd', up)
-      sw.on('transitionEnd', end)
-      const L = ((window as any).__L = [] as string[])
-      for (const ev of ['touchMove', 'touchMoveOpposite', 'touchStart', 'touchEnd', 'slideChange', 'transitionStart', 'transitionEnd', 'sliderFirstMove', 'destroy'])
-        sw.on(ev, () => L.push(ev + ':' + (sw as any).realIndex + JSON.stringify({ atm: (sw as any).allowTouchMove, en: (sw as any).enabled, de: (sw as any).destroyed, lk: (sw as any).isLocked, an: (sw as any).animating, same: (sw as any) === (document.querySelector('.swiper') as any).swiper, n: document.querySelectorAll('.swiper').length })))
-      for (const t of ['pointerdown', 'touchstart', 'touchend', 'pointerup', 'pointercancel', 'touchcancel', 'pointermove', 'touchmove', 'pointerout', 'pointerleave', 'lostpointercapture']) document.addEventListener(t, (e: any) => L.push('doc ' + t + ' ' + (e.target as HTMLElement).className + ' ' + Math.round(e.clientX ?? e.touches?.[0]?.clientX) + ' ' + e.defaultPrevented + ' id' + (e.pointerId ?? e.changedTouches?.[0]?.identifier) + ' d' + JSON.stringify({t: (document.querySelector('.swiper') as any)?.swiper?.touchEventsData?.touchId, p: (document.querySelector('.swiper') as any)?.swiper?.touchEventsData?.pointerId, i: (document.querySelector('.swiper') as any)?.swiper?.touchEventsData?.isTouched, a: document.activeElement?.className})), true)
-    })
-  })
   // a backdrop still fading out (the cashier's, the purchase popup's) would take the finger
-  const hit = await swiperEl.evaluateHandle((el) => el)
+  const el = await swiperEl.elementHandle()
   await page.waitForFunction(
-    ({ el, x, y }) => el.contains(document.elementFromPoint(x, y)),
-    { el: hit, x: from.x, y: from.y },
+    ({ el, x, y }) => !!el && el.contains(document.elementFromPoint(x, y)),
+    { el, x: from.x, y: from.y },
     { timeout: LONG },
   )
-  await hit.dispose()
+  await el?.dispose()
   await touchDrag(page, cdp, from, to)
-  await new Promise((r) => setTimeout(r, 1500))
-  console.log(JSON.stringify(await page.evaluate(() => (window as any).__L)))
-  await page.evaluate(
-    (ms) =>
-      Promise.race([
-        (window as unknown as { __rest: Promise<void> }).__rest,
-        new Promise<void>((_, reject) => setTimeout(() => reject(new Error('the cards never came to rest')), ms)),
-      ]),
+  await cardsAtRest(swiperEl)
+}
+
+/** The wrapper of the carousel kept the same transform for six frames in a row. */
+export async function cardsAtRest(swiperEl: Locator): Promise<void> {
+  await swiperEl.evaluate(
+    (el, ms) =>
+      new Promise<void>((resolve, reject) => {
+        const wrapper = el.querySelector('.swiper-wrapper') as HTMLElement
+        const give = setTimeout(() => reject(new Error('the cards never came to rest')), ms)
+        let last = ''
+        let still = 0
+        const look = () => {
+          const now = getComputedStyle(wrapper).transform
+          still = now === last ? still + 1 : 0
+          last = now
+          if (still >= 6) {
+            clearTimeout(give)
+            resolve()
+          } else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
     LONG,
   )
 }
