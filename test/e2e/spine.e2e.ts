@@ -85,6 +85,16 @@ describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
       })
       .toBe(0)
     await shot(page, 'home-signed-in')
+
+    // the hash follows the top page, and browser back closes it
+    await page.locator('.kind-list .kind').filter({ hasText: '盲盒抽不停' }).first().click()
+    await expect.poll(() => page.url()).toContain('#/pages/index/mystery/mystery')
+    await page.locator('.nav-title', { hasText: '盲盒抽不停' }).waitFor()
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('#/pages/index/index')
+    await expect
+      .poll(() => page.locator('.page-host.is-top').getAttribute('data-route'))
+      .toBe('pages/index/index')
     expect(errors).toEqual([])
     await ctx.close()
   })
