@@ -18,6 +18,22 @@ export async function seeToast(page: Page, text: string, timeout = LONG): Promis
     .waitFor({ state: 'visible', timeout })
 }
 
+/**
+ * Waits for a still screen: no toast, and every animation or transition that ends (the card
+ * reveal, a popup sliding in or out) has ended. Endless ones (ticker, glow) are left running.
+ */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.locator('.fb-toast-wrap, .fb-mask').first().waitFor({ state: 'detached', timeout: LONG })
+  await page.locator('body').evaluate((body) =>
+    Promise.all(
+      body
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
 /** The first number in a text: "91.5金币  五连绝世" gives 91.5. */
 export function amountIn(text: string | null): number {
   const m = /-?\d+(?:\.\d+)?/.exec(text ?? '')
@@ -38,8 +54,29 @@ export async function closeLayers(page: Page): Promise<void> {
     const open = page.getByTestId('layer-close').filter({ visible: true })
     if ((await open.count()) === 0) return
     await open.first().click()
-    await open.first().waitFor({ state: 'detached', timeout: LONG }).catch(() => undefined)
+    await open
+      .first()
+      .waitFor({ state: 'detached', timeout: LONG })
+      .catch(() => undefined)
   }
+}
+
+/**
+ * Waits until a finger put down at `at` would land inside `target`: a backdrop still fading out
+ * (the cashier's, a popup's) would take it otherwise.
+ */
+export async function fingerReaches(
+  page: Page,
+  target: Locator,
+  at: { x: number; y: number },
+): Promise<void> {
+  const el = await target.elementHandle()
+  await page.waitForFunction(
+    ({ el, x, y }) => !!el && el.contains(document.elementFromPoint(x, y)),
+    { el, x: at.x, y: at.y },
+    { timeout: LONG },
+  )
+  await el?.dispose()
 }
 
 /** One finger dragged from a point to another in even steps, one step per frame. */
@@ -71,14 +108,7 @@ export async function swipeCards(
   from: { x: number; y: number },
   to: { x: number; y: number },
 ): Promise<void> {
-  // a backdrop still fading out (the cashier's, the purchase popup's) would take the finger
-  const el = await swiperEl.elementHandle()
-  await page.waitForFunction(
-    ({ el, x, y }) => !!el && el.contains(document.elementFromPoint(x, y)),
-    { el, x: from.x, y: from.y },
-    { timeout: LONG },
-  )
-  await el?.dispose()
+  await fingerReaches(page, swiperEl, from)
   await touchDrag(page, cdp, from, to)
   await cardsAtRest(swiperEl)
 }
@@ -119,6 +149,30 @@ export interface FrameFigures {
   p95Frame: number
   worstFrame: number
   longTasks: number[]
+}
+
+/** Blocks the page for `ms` and answers the long task the observer reported for it. */
+export async function longTaskProbe(page: Page, ms = 80): Promise<number> {
+  return page.evaluate(
+    ({ ms, wait }) =>
+      new Promise<number>((resolve, reject) => {
+        const give = setTimeout(() => reject(new Error('no long task reported')), wait)
+        const observer = new PerformanceObserver((list) => {
+          const longest = Math.max(...list.getEntries().map((e) => e.duration))
+          observer.disconnect()
+          clearTimeout(give)
+          resolve(Math.round(longest))
+        })
+        observer.observe({ type: 'longtask', buffered: false })
+        setTimeout(() => {
+          const until = performance.now() + ms
+          while (performance.now() < until) {
+            // busy on purpose
+          }
+        })
+      }),
+    { ms, wait: LONG },
+  )
 }
 
 /** Starts counting long tasks and frame times in the page. */

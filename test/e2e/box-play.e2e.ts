@@ -1,15 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
-import { launch, phone, shot, skipBrowser, startApp, toastText, watchErrors, type RunningApp } from './support'
+import {
+  launch,
+  phone,
+  shot,
+  skipBrowser,
+  startApp,
+  toastText,
+  watchErrors,
+  type RunningApp,
+} from './support'
 import {
   LONG,
   amountOf,
   cents,
   closeLayers,
+  fingerReaches,
+  longTaskProbe,
   nextFrame,
   onTop,
   seeToast,
   startFrameWatch,
+  stillScreen,
   stopFrameWatch,
   swipeCards,
   touchDrag,
@@ -39,7 +51,10 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
       const box_id = new URLSearchParams(location.hash.split('?')[1] ?? '').get('box_id')
       const res = await fetch('/api/boxs/detail', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', token: JSON.parse(localStorage.getItem('quorvi:token') ?? '""') },
+        headers: {
+          'Content-Type': 'application/json',
+          token: JSON.parse(localStorage.getItem('quorvi:token') ?? '""'),
+        },
         body: JSON.stringify({ box_id }),
       })
       return Number((await res.json()).data.coin)
@@ -48,6 +63,7 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
   /** A finger pulls the box page down from its top until it refreshes. */
   async function pullDown() {
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/boxs/detail'), { timeout: LONG })
+    await fingerReaches(page, box, { x: 195, y: 160 })
     await touchDrag(page, cdp, { x: 195, y: 160 }, { x: 195, y: 460 }, 20)
     await refreshed
   }
@@ -82,8 +98,15 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     await home.getByText('抽奖大乐园').waitFor()
     await homeRecord
     await nextFrame(page)
-    await closeLayers(page)
-    await home.locator('.kind-list button').first().click()
+    // the coupon and activity layers open when their replies arrive: close them until the card takes the tap
+    const mysteryCard = home.locator('.kind-list button').first()
+    await vi.waitFor(
+      async () => {
+        await closeLayers(page)
+        await mysteryCard.click({ timeout: 3000 })
+      },
+      { timeout: LONG, interval: 100 },
+    )
 
     const kinds = onTop(page, 'pages/index/mystery/mystery')
     await kinds.locator('.kind-grid button').first().click()
@@ -95,6 +118,7 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     await box.getByText('奖池预览').waitFor()
     await expect.poll(() => coin().textContent(), { timeout: LONG }).toMatch(/\d/)
     await box.getByText('开箱记录').waitFor()
+    await stillScreen(page)
     await shot(page, 'box-detail')
   })
 
@@ -105,15 +129,27 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     await box.getByRole('button', { name: '一发入魂', exact: true }).click()
     await expect.poll(async () => (await payButton().textContent())?.trim()).toBe(`${price}金币  一发入魂`)
     await purchase().getByRole('radio', { name: /余额/ }).click()
-    await expect(purchase().getByRole('radio', { name: /余额/ }).getAttribute('aria-checked')).resolves.toBe('true')
+    await expect(purchase().getByRole('radio', { name: /余额/ }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    )
+    await stillScreen(page)
     await shot(page, 'purchase-popup')
     await payButton().click()
     await seeToast(page, '支付成功')
 
     await sheet().waitFor({ state: 'visible' })
-    await expect.poll(() => sheet().getByText(/恭喜您获得“.+”/).count()).toBe(1)
+    await expect
+      .poll(() =>
+        sheet()
+          .getByText(/恭喜您获得“.+”/)
+          .count(),
+      )
+      .toBe(1)
     // the page reloads the box after paying: the balance shown drops by the price
-    await expect.poll(async () => cents(await amountOf(coin())), { timeout: LONG }).toBe(cents(before - price))
+    await expect
+      .poll(async () => cents(await amountOf(coin())), { timeout: LONG })
+      .toBe(cents(before - price))
+    await stillScreen(page)
     await shot(page, 'result-sheet-one')
 
     const afterDraw = await amountOf(coin())
@@ -145,7 +181,9 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     await payButton().click()
 
     await cashier().waitFor({ state: 'visible' })
-    await expect.poll(async () => amountOf(cashier().locator('.qpay-amount'))).toBe(await amountOf(payButton()))
+    await expect
+      .poll(async () => amountOf(cashier().locator('.qpay-amount')))
+      .toBe(await amountOf(payButton()))
     await cashier().getByRole('button', { name: '取消' }).click()
     await seeToast(page, '支付失败')
     await cashier().waitFor({ state: 'detached' })
@@ -175,8 +213,15 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     }
     expect(picked).toBe(true)
     await box.waitFor({ state: 'visible' })
-    await expect.poll(() => purchase().getByText(/^-[\d.]+$/).textContent()).toMatch(new RegExp(`^-${money}`))
+    await expect
+      .poll(() =>
+        purchase()
+          .getByText(/^-[\d.]+$/)
+          .textContent(),
+      )
+      .toMatch(new RegExp(`^-${money}`))
     await expect.poll(async () => cents(await amountOf(payButton()))).toBe(cents(full - money))
+    await stillScreen(page)
     await shot(page, 'purchase-popup-coupon')
   })
 
@@ -190,10 +235,17 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     await seeToast(page, '支付成功')
 
     await sheet().waitFor({ state: 'visible' })
-    await expect.poll(() => sheet().getByText(/恭喜您获得“.+”/).count()).toBe(5)
+    await expect
+      .poll(() =>
+        sheet()
+          .getByText(/恭喜您获得“.+”/)
+          .count(),
+      )
+      .toBe(5)
     await expect.poll(() => sheet().locator('.dot').count()).toBe(5)
     // Alipay paid it: the coin balance is untouched
     await expect.poll(async () => amountOf(coin())).toBe(before)
+    await stillScreen(page)
     await shot(page, 'result-sheet')
 
     // swipe the cards with a finger while counting long tasks and frames
@@ -201,11 +253,14 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     if (!area) throw new Error('no carousel on the result sheet')
     const y = area.y + area.height / 2
     const carousel = sheet().locator('.swiper')
-    const activeDot = () => sheet().locator('.dot').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('on')))
-    // the purchase popup's backdrop fades out over the sheet first; a finger there would hit it
-    await expect.poll(() => page.locator('.van-overlay').filter({ visible: true }).count()).toBe(0)
+    const activeDot = () =>
+      sheet()
+        .locator('.dot')
+        .evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('on')))
     const start = await activeDot()
 
+    // the observer does see a task that blocks the page, so an empty list below means something
+    expect(await longTaskProbe(page)).toBeGreaterThan(50)
     await startFrameWatch(page)
     const seen: number[] = []
     for (const dir of [-1, -1, -1, 1, -1, -1]) {
@@ -222,7 +277,19 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
     // the carousel went round: four steps forward, one back, two forward again
     expect(seen).toEqual([1, 2, 3, 2, 3, 4].map((n) => (start + n) % 5))
     expect(figures.longTasks.filter((d) => d > 50)).toEqual([])
+    await stillScreen(page)
     await shot(page, 'result-sheet-swiped')
+  })
+
+  it('drops the coupon the payment spent, so the next purchase starts at the full price', async () => {
+    const price = await amountOf(box.getByText(/\/1发/))
+    await sheet().locator('.swiper-slide-active').getByRole('button', { name: '关闭' }).click()
+    await sheet().waitFor({ state: 'hidden' })
+    await box.getByRole('button', { name: '五连绝世', exact: true }).click()
+    await expect.poll(async () => cents(await amountOf(payButton()))).toBe(cents(price * 5))
+    expect(await purchase().getByText('未使用').count()).toBe(1)
+    await purchase().getByRole('button', { name: '关闭' }).click()
+    await purchase().waitFor({ state: 'detached' })
     expect(errors).toEqual([])
   })
 })
