@@ -96,6 +96,8 @@ interface Host extends SheetData, PageContext {
   showresult(data: unknown): void
   catesale(): void
   toggleSuccess(): void
+  /** The page's own record reload, which carries the coin balance. */
+  getdetail?(): unknown
 }
 
 /** The prizes of the shown draw. */
@@ -176,6 +178,9 @@ export function resultSheet(variant: SheetVariant) {
         this.$feedback.toast('回收成功', 'success')
         this.$popups.close(RECYCLE_POPUP)
         this.paypop = false
+        // the recycled coins are in the balance now: without a reload the page would show the old
+        // balance and could refuse the next purchase for want of coins it has
+        this.getdetail?.()
       }),
       toggleSale(this: Host) {
         if (!variant.stopTaps) this.paypop = false

@@ -152,6 +152,23 @@ describe('mystery box: submit', () => {
     expect(h.faults).toEqual([])
   })
 
+  it('recycling the prizes reloads the box, so the balance shown includes the coins', async () => {
+    const { h, page } = await openBox({
+      'api/boxorder/build_order': ok({ order_id: 41 }),
+      'api/boxorder/get_results': ok(drawResult([prize(501)])),
+      'api/boxorder/recyce': ok(),
+    })
+    page.toggleGame('bottom', 'one')
+    page.changebuy('balance')
+    await page.submit()
+    await h.flush()
+    h.answer('api/boxs/detail', ok(boxDetail({ coin: '486.00' })))
+    page.toggleRecla()
+    await page.confirmRecla()
+    await h.flush()
+    expect(page.detail.coin).toBe('486.00')
+  })
+
   it('pays through Alipay with the order string and the amount shown', async () => {
     const { h, page } = await openBox({
       'api/boxorder/build_order': ok({ order_id: 42, alipay: 'sandbox-alipay:SN42' }),
