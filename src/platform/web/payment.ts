@@ -51,6 +51,8 @@ function mountSheet(): { mask: HTMLElement; sheet: HTMLElement; close(): void } 
     sheet,
     close() {
       mask.classList.remove('qpay-in')
+      // while it fades out the page below takes the taps again
+      mask.style.pointerEvents = 'none'
       setTimeout(() => mask.remove(), 240)
     },
   }
