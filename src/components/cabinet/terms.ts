@@ -1,5 +1,5 @@
 import { dec, fmt } from '../../core/money'
-import { same } from '../../core/values'
+import { asRecord, same } from '../../core/values'
 import type { SaleTerms } from '../result-sheet/sale'
 
 // Where consigning from the cabinet differs from the result sheet: a price must be given, and
@@ -33,4 +33,24 @@ export interface SaleRow {
   value: string
   placeholder: string
   count: string
+}
+
+/** The four tabs: status value and label. */
+export const cabinetTabs = [
+  { status: 10, label: '待发货' },
+  { status: 20, label: '待收货' },
+  { status: 30, label: '挂售中' },
+  { status: 40, label: '已完成' },
+] as const
+
+/** How a completed prize ended: shipped and received, recycled or sold. */
+export type Outcome = 'received' | 'recycled' | 'sold' | ''
+
+export function outcomeOf(detail: unknown): Outcome {
+  const d = asRecord(detail)
+  if (!d) return ''
+  if (asRecord(d.ship_info)) return 'received'
+  if (d.status_note === '已回收') return 'recycled'
+  if (d.status_note === '已出售') return 'sold'
+  return ''
 }

@@ -14,14 +14,6 @@ import { openChat } from '../../../components/cabinet/chat'
 export const SALE_POPUP = 'sale'
 export const RECYCLE_POPUP = 'recycle'
 
-/** The four tabs: status value and label. */
-export const cabinetTabs = [
-  { status: 10, label: '待发货' },
-  { status: 20, label: '待收货' },
-  { status: 30, label: '挂售中' },
-  { status: 40, label: '已完成' },
-] as const
-
 type Row = Record<string, any>
 
 // The status travels with every request and is read again when the reply comes, so a late reply

@@ -7,18 +7,6 @@ import { unpackRecord } from '../../../components/cabinet/record'
 
 type Row = Record<string, any>
 
-/** How a completed prize ended: shipped and received, recycled or sold. */
-export type Outcome = 'received' | 'recycled' | 'sold' | ''
-
-export function outcomeOf(detail: unknown): Outcome {
-  const d = asRecord(detail)
-  if (!d) return ''
-  if (asRecord(d.ship_info)) return 'received'
-  if (d.status_note === '已回收') return 'recycled'
-  if (d.status_note === '已出售') return 'sold'
-  return ''
-}
-
 interface Done extends PageContext {
   id: string
   detail: '' | Row
