@@ -13,6 +13,7 @@ import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
 import { registerMedia } from './media.js'
 import { registerSandbox } from './sandbox.js'
+import { registerRotary } from './rotary.js'
 import { registerShipping } from './shipping.js'
 import { registerSign } from './sign.js'
 import { registerUpload } from './upload.js'
@@ -41,4 +42,5 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerRotary,
 ]

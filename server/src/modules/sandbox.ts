@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import { f, ok, Refusal, requireUser, validate } from '../http/index.js'
 import { settleBoxOrder } from './boxorder.js'
 import type { Register } from './index.js'
+import { settleWheelOrder } from './rotary.js'
 import { SANDBOX_ALIPAY_PREFIX, settleShipOrder } from './shipping.js'
 
 /*
@@ -19,6 +20,7 @@ export type Settler = (ctx: AppContext, userId: number, orderSn: string) => obje
 
 // one entry per kind of order paid through the cashier
 const settlers: [kind: string, settle: Settler][] = [
+  ['rotary', settleWheelOrder],
   ['box', settleBoxOrder],
   ['ship', settleShipOrder],
 ]
