@@ -18,6 +18,14 @@ function wheelApp(seed = 7) {
   return makeApp({ seed, settings: { wheelCycleSeconds: 60 } })
 }
 
+/** The wheels without their seeded past, so each test starts at the first cycle of the day. */
+function clearHistory(t: TestApp) {
+  const db = t.ctx.db
+  db.exec(`DELETE FROM boxorder_goods WHERE order_id IN (SELECT order_id FROM box_orders WHERE cycle_id IS NOT NULL);
+           DELETE FROM box_orders WHERE cycle_id IS NOT NULL;
+           DELETE FROM rotary_cycles;`)
+}
+
 async function detail(t: TestApp, boxId: number, token = '') {
   const res = await call(t, '/api/rotaryorder/detail', { method: 'GET', body: { box_id: boxId }, token })
   expect(res.body.code, res.body.msg).toBe(1)
@@ -46,6 +54,7 @@ function cabinetRows(t: TestApp, boxId: number) {
 
 async function setUp(seed = 7) {
   const t = wheelApp(seed)
+  clearHistory(t)
   const boxId = boxOf(t, 3, { price: 500, max_money: 200 })
   const me = await signIn(t)
   const other = await signInOther(t)
@@ -284,5 +293,22 @@ describe('drawing a cycle', () => {
     const { t, me } = await setUp()
     expectRefusal(await lottery(t, me.token, 999_999), '本期不存在')
     expect(T0).toBeGreaterThan(0)
+  })
+})
+
+describe('the seeded wheels', () => {
+  it('have drawn cycles with winners, so the panel and the history are not empty', async () => {
+    const t = wheelApp()
+    const boxId = boxOf(t, 3)
+    const recent = await call(t, '/api/rotaryorder/last_record', { body: { box_id: boxId } })
+    expect(recent.body.data.list.length).toBeGreaterThanOrEqual(5)
+    const list = await call(t, '/api/rotaryorder/list', {
+      method: 'GET',
+      body: { box_id: boxId, page: 1, pagesize: 5 },
+    })
+    expect(list.body.data).toMatchObject({ total_page_count: 2, total_item_count: 8 })
+    const d = await detail(t, boxId)
+    // the running cycle follows the seeded ones on the same date
+    expect(d.cycle_info.which_period).toBeGreaterThan(1)
   })
 })

@@ -4,6 +4,7 @@ import { orderSn } from '../ids.js'
 import { hashPassword } from '../security.js'
 import { DAY_MS, dayKey } from '../time.js'
 import { maskName, PLAYER_NAMES } from './names.js'
+import { seedWheels } from './seed-wheel.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -1109,4 +1110,6 @@ function build(db: Database.Database, { demoPassword, now }: SeedOptions): void 
     [50000, 8800],
   ]
   recharge.forEach(([coin, give_coin], i) => insert('recharge_config', { coin, give_coin, sort: i + 1 }))
+
+  seedWheels(db, now)
 }
