@@ -23,7 +23,7 @@ import { formatTime } from '../time.js'
 import { boxKindConfig, deductNumber, liveBox, seriesFor, type BoxRow } from './boxes.js'
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 import { SANDBOX_ALIPAY_PREFIX } from './shipping.js'
 import { userById } from './user.js'
 

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { f, ok, Refusal, requireUser, validate } from '../http/index.js'
 import { settleBoxOrder } from './boxorder.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 import { SANDBOX_ALIPAY_PREFIX, settleShipOrder } from './shipping.js'
 
 /*

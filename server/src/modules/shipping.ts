@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import type { AppContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { AppContext, Db } from '../context.js'
 import {
   check,
   f,
@@ -18,7 +17,7 @@ import { toText } from '../money.js'
 import { formatTime } from '../time.js'
 import { fullAddr } from './address.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /*
  * Sending cabinet prizes home. A shipment is created by `applyship`; it counts only once its
