@@ -1,11 +1,11 @@
-import type { Row, SeedKit } from './kit.js'
+import { art, type Row, type SeedKit } from './kit.js'
 
 /**
  * The three kinds of play with their categories, and every box: its levels, its prize pool
  * (each prize a `goods` row) and, for reward boxes, three series with their stock.
  */
 export function seedBoxes(kit: SeedKit): void {
-  const { db, insert, between, daysAgo } = kit
+  const { insert, between, daysAgo } = kit
   const kinds = [
     {
       id: 1,
@@ -31,7 +31,7 @@ export function seedBoxes(kit: SeedKit): void {
       play_config_id: k.id,
       name: k.name,
       sub_name: k.sub_name,
-      image: `/media/kind/${k.id}.svg`,
+      image: art.kind(k.id),
       bg_file: `/media/sound/bg-${k.id}.wav`,
       going_file: `/media/sound/going-${k.id}.wav`,
       video_file: '/media/sound/result.wav',
@@ -67,10 +67,7 @@ export function seedBoxes(kit: SeedKit): void {
         image: '',
         sort: i + 1,
       })
-      db.prepare('UPDATE play_categories SET image = ? WHERE category_id = ?').run(
-        `/media/cate/${id}.svg`,
-        id,
-      )
+      kit.update('play_categories', 'category_id', id, { image: art.cate(id) })
       categories[kind].push(id)
     })
   }
@@ -173,7 +170,7 @@ export function seedBoxes(kit: SeedKit): void {
       recyce_price: recycle,
       content: `<p>${prize.name}，正品保障，全新未拆封。</p>`,
     })
-    db.prepare('UPDATE goods SET goods_image = ? WHERE goods_id = ?').run(`/media/goods/${id}.svg`, id)
+    kit.update('goods', 'goods_id', id, { goods_image: art.goods(id) })
     return id
   }
 
@@ -210,7 +207,7 @@ export function seedBoxes(kit: SeedKit): void {
       created_at: daysAgo(30 - boxSort),
       ...extra,
     })
-    db.prepare('UPDATE boxes SET box_image = ? WHERE box_id = ?').run(`/media/box/${id}.svg`, id)
+    kit.update('boxes', 'box_id', id, { box_image: art.box(id) })
     return id
   }
   const addPool = (
@@ -225,7 +222,7 @@ export function seedBoxes(kit: SeedKit): void {
       const levelId = insert('box_levels', {
         box_id: boxId,
         name: levelName(level),
-        image: `/media/level/${level}.svg`,
+        image: art.level(level),
         total_rate: total,
         sort: li + 1,
       })

@@ -1,5 +1,5 @@
 import { DAY_MS } from '../../time.js'
-import { DEMO_ORDINARY, type SeedKit, userId } from './kit.js'
+import { art, DEMO_ORDINARY, type SeedKit, userId } from './kit.js'
 import { addBoxOrder, cabinetItem, consign, goodsRow, pools as allPools } from './pools.js'
 
 /**
@@ -131,8 +131,8 @@ export function seedCabinet(kit: SeedKit): void {
   insert('mall_goods', {
     type: 'user',
     goods_name: goodsRow(db, t10[0].goodsId).goods_name,
-    goods_image: `/media/goods/${t10[0].goodsId}.svg`,
-    images: JSON.stringify([`/media/goods/${t10[0].goodsId}.svg`]),
+    goods_image: art.goods(t10[0].goodsId),
+    images: JSON.stringify([art.goods(t10[0].goodsId)]),
     price: soldPrice,
     stock: 0,
     sales: 1,
