@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import type { AppContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { AppContext, Db } from '../context.js'
 import { maskName } from '../db/names.js'
 import { pickWeighted } from '../draw.js'
 import {
@@ -23,8 +22,8 @@ import { boxCharge, drawResult } from './boxorder.js'
 import { boxKindConfig, deductNumber, liveBox, type BoxRow } from './boxes.js'
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
-import { SANDBOX_ALIPAY_PREFIX } from './shipping.js'
+import type { Register } from '../http/env.js'
+import { markPaymentPaid, openAlipayPayment } from '../payments.js'
 import { userById } from './user.js'
 
 /*
@@ -270,6 +269,7 @@ export function settleWheelOrder(
       const order = db.prepare('SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as
         WheelOrderRow | undefined
       if (!order || order.user_id !== userId || order.cycle_id === null) return null
+      // answers the refusal as a text so that closing the order is kept
       if (order.status === 1) throw new Refusal('订单已支付')
       if (order.status !== 0 || order.pay_method !== 'alipay') throw new Refusal('订单已关闭')
       const box = db.prepare('SELECT * FROM boxes WHERE box_id = ?').get(order.box_id) as BoxRow
@@ -282,17 +282,15 @@ export function settleWheelOrder(
         db.prepare(
           "UPDATE payments SET status = 2 WHERE order_kind = 'rotary' AND order_id = ? AND status = 0",
         ).run(order.order_id)
-        return { refused: problem }
+        return problem
       }
       completeWheelOrder(ctx, order, box.box_name)
-      db.prepare(
-        "UPDATE payments SET status = 1, paid_at = ? WHERE order_kind = 'rotary' AND order_id = ? AND status = 0",
-      ).run(ctx.now(), order.order_id)
+      markPaymentPaid(db, 'rotary', order.order_id, ctx.now())
       return { order_id: order.order_id, order_sn: order.order_sn }
     })
     .immediate()
   // the closing above is kept; only then is the payment refused
-  if (out && 'refused' in out) throw new Refusal(out.refused)
+  if (typeof out === 'string') throw new Refusal(out)
   return out
 }
 
@@ -514,10 +512,15 @@ export const registerRotary: Register = (app, ctx) => {
           pay_amount: toText(charge.pay),
         }
         if (q.pay_method === 'alipay') {
-          db.prepare(
-            "INSERT INTO payments (pay_no, user_id, order_kind, order_id, amount, method, status, created_at) VALUES (?, ?, 'rotary', ?, ?, 'alipay', 0, ?)",
-          ).run(sn, buyer.user_id, orderId, charge.pay, now)
-          return { ...reply, alipay: `${SANDBOX_ALIPAY_PREFIX}${sn}` }
+          const alipay = openAlipayPayment(db, {
+            kind: 'rotary',
+            orderId,
+            orderSn: sn,
+            userId: buyer.user_id,
+            amount: charge.pay,
+            now,
+          })
+          return { ...reply, alipay }
         }
         const order = db.prepare('SELECT * FROM box_orders WHERE order_id = ?').get(orderId) as WheelOrderRow
         completeWheelOrder(ctx, order, box.box_name)

@@ -1,7 +1,5 @@
-import type Database from 'better-sqlite3'
-import { seededRandom } from '../context.js'
-import { orderSn } from '../ids.js'
-import { dayKey } from '../time.js'
+import { dayKey } from '../../time.js'
+import { players as generatedPlayers, type SeedKit } from './kit.js'
 
 // The lucky wheels' past: a few drawn cycles before the seeding clock, their slots taken by
 // generated players, each won prize in its winner's cabinet, so the side panel and the draw
@@ -10,14 +8,10 @@ import { dayKey } from '../time.js'
 const CYCLES = 8
 const CYCLE_MS = 60_000
 
-export function seedWheels(db: Database.Database, now: number): void {
-  const rnd = seededRandom(20240503)
-  const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
-  const players = (
-    db.prepare('SELECT user_id FROM users WHERE is_robot = 1 ORDER BY user_id').all() as {
-      user_id: number
-    }[]
-  ).map((r) => r.user_id)
+export function seedWheels(world: SeedKit): void {
+  const kit = world.own(3100)
+  const { db, now, between, rnd } = kit
+  const players = generatedPlayers(db).map((p) => p.user_id)
   if (!players.length) return
   const wheels = db
     .prepare('SELECT box_id, price FROM boxes WHERE play_config_id = 3 ORDER BY sort, box_id')
@@ -91,7 +85,7 @@ export function seedWheels(db: Database.Database, now: number): void {
         const at = starts + between(1, 50) * 1000
         const orderId = Number(
           addOrder.run(
-            orderSn('R', at, rnd),
+            kit.orderSn('R', at),
             t.user,
             wheel.box_id,
             cycleId,
