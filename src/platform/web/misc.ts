@@ -1,4 +1,4 @@
-import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '../types'
+import type { MediaFacility, RuntimeFacility, ShareFacility } from '../types'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 
@@ -19,14 +19,12 @@ export const webMedia: MediaFacility = {
     return false
   },
   viewImages(urls, current) {
-    const url = urls[current]
-    if (url) window.open(url, '_blank', 'noopener')
+    const list = urls.filter((u) => typeof u === 'string' && u !== '')
+    if (!list.length) return
+    const start = Math.min(Math.max(0, Math.floor(current) || 0), list.length - 1)
+    // the viewer is its own chunk: only pages that show pictures full screen load it
+    void import('./image-viewer').then((m) => m.showImages(list, start))
   },
-}
-
-export const webScreen: ScreenFacility = {
-  lockOrientation() {},
-  fullScreen() {},
 }
 
 export const webRuntime: RuntimeFacility = {
