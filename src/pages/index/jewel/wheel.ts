@@ -133,6 +133,19 @@ export default definePage({
       this.second = s - 1
       this.roll()
     },
+    /** The picture of slot k: the user's own avatar where the user locked or holds it, else the prize. */
+    slotpicture(k: number): { src: string; mine: boolean; taken: boolean; taker: string } {
+      const slot = asRecord(this.goods_list[k])
+      const holder = Number(slot?.user_id) || 0
+      const mine = k === this.good_sort || (holder !== 0 && same(holder, this.uid))
+      const prizePic = asText(asRecord(slot?.goods)?.goods_image)
+      return {
+        src: mine ? this.avatar || prizePic : prizePic,
+        mine,
+        taken: holder !== 0,
+        taker: holder !== 0 && !mine ? asText(asRecord(slot?.user)?.avatar) : '',
+      }
+    },
     /** A tap on the wheel, at (x, y) of its square (0 to 1). */
     sitgAt(x: number, y: number) {
       const k = slotAtPoint(x, y)
