@@ -30,6 +30,11 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
     })(c, next)
   })
 
+  // a deployment turns the sandbox off: then no /sandbox/... path answers at all
+  if (!ctx.settings.sandbox) {
+    app.all('/sandbox/*', (c) => c.json({ code: 0, msg: '接口不存在', data: null }, 404))
+  }
+
   for (const register of modules) register(app, ctx)
   registerClient(app, ctx)
 
