@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception'
 import type { AppContext } from './context.js'
 import { compression } from './http/compress.js'
 import type { AppEnv } from './http/env.js'
+import { securityHeaders } from './http/headers.js'
 import { Refusal, Unauthorized } from './http/envelope.js'
 import { registerClient } from './modules/client.js'
 import { modules } from './modules/index.js'
@@ -17,6 +18,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
     c.set('ctx', ctx)
     await next()
   })
+  app.use('*', securityHeaders(ctx.settings))
   app.use('*', compression())
   app.use('/api/*', async (c, next) => {
     const limit = c.req.path === '/api/common/upload' ? ctx.settings.uploadMaxBytes + 64 * 1024 : JSON_LIMIT

@@ -68,3 +68,32 @@ export class AttemptWindow {
 }
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+
+/** At most `max` events per key in each window of `windowMs` (fixed windows: cheap and enough here). */
+export class RateLimit {
+  private counts = new Map<string, { start: number; n: number }>()
+
+  constructor(
+    private max: number,
+    private windowMs: number,
+    private now: () => number,
+  ) {}
+
+  /** Counts one event; false when the key is over its limit (the event is not counted then). */
+  take(key: string): boolean {
+    const now = this.now()
+    let e = this.counts.get(key)
+    if (!e || now - e.start >= this.windowMs) {
+      e = { start: now, n: 0 }
+      this.counts.set(key, e)
+      if (this.counts.size > 10_000) {
+        for (const [k, v] of this.counts) if (now - v.start >= this.windowMs) this.counts.delete(k)
+      }
+    }
+    if (e.n >= this.max) return false
+    e.n++
+    return true
+  }
+}
+
+export const TOO_FREQUENT = '操作太频繁，请稍后再试'

@@ -33,6 +33,14 @@ export interface Settings {
   loginMaxLockMs: number
   /** Take the caller's address from X-Forwarded-For (only behind a proxy of our own). */
   trustProxy: boolean
+  /** Scheme and host the service is reached at, for `fullurl`; empty: addresses stay relative. */
+  publicBase: string
+  /** Pictures and bytes one user may upload per day. */
+  uploadDailyCount: number
+  uploadDailyBytes: number
+  /** New accounts per address and hour through the social sign-in; trial draws per caller and hour. */
+  accountsPerHour: number
+  tryPlaysPerHour: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -71,6 +79,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginLockMs: int(env.LOGIN_LOCK_MS, 60 * 1000),
     loginMaxLockMs: int(env.LOGIN_MAX_LOCK_MS, 15 * 60 * 1000),
     trustProxy: flag(env.TRUST_PROXY, false),
+    publicBase: (env.PUBLIC_BASE?.trim() ?? '').replace(/\/+$/, ''),
+    uploadDailyCount: int(env.UPLOAD_DAILY_COUNT, 50),
+    uploadDailyBytes: int(env.UPLOAD_DAILY_BYTES, 50 * 1024 * 1024),
+    accountsPerHour: int(env.ACCOUNTS_PER_HOUR, 20),
+    tryPlaysPerHour: int(env.TRY_PLAYS_PER_HOUR, 300),
   }
 }
 

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { callerAddress, f, issueToken, ok, Refusal, validate, type UserRow } from '../http/index.js'
 import { newInviteCode } from '../ids.js'
-import { AttemptWindow, TOO_MANY_ATTEMPTS } from '../limits.js'
+import { AttemptWindow, RateLimit, TOO_FREQUENT, TOO_MANY_ATTEMPTS } from '../limits.js'
 import { toText } from '../money.js'
 import { verifyPassword } from '../security.js'
 import type { Register } from './index.js'
@@ -34,7 +34,7 @@ const loginSchema = z.object({
 
 const authSchema = z.object({
   openid: f.text('openid', { max: 128, required: '缺少授权信息' }),
-  nickname: f.text('昵称', { max: 64 }),
+  nickname: f.text('昵称', { max: 64, plain: true }),
   avatar: f.text('头像', { max: 500 }),
 })
 
@@ -57,6 +57,7 @@ export const registerUser: Register = (app, ctx) => {
   // one window per account, one per address (a wider one: many accounts behind one address)
   const byAccount = new AttemptWindow(rule, ctx.now)
   const byAddress = new AttemptWindow({ ...rule, maxFailures: rule.maxFailures * 4 }, ctx.now)
+  const newAccounts = new RateLimit(s.accountsPerHour, 60 * 60 * 1000, ctx.now)
 
   app.post('/api/user/login', async (c) => {
     const { account, password } = await validate(c, loginSchema)
@@ -83,10 +84,12 @@ export const registerUser: Register = (app, ctx) => {
   app.post('/api/user/auth_login', async (c) => {
     const { openid, nickname, avatar } = await validate(c, authSchema)
     if (!s.sandbox && openid.startsWith(SANDBOX_OPENID_PREFIX)) throw new Refusal('授权信息无效')
+    const address = callerAddress(c)
     const now = ctx.now()
     const user = ctx.db.transaction(() => {
       const found = ctx.db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
       if (found) return found
+      if (!newAccounts.take(address)) throw new Refusal(TOO_FREQUENT)
       const id = Number(
         ctx.db
           .prepare(
