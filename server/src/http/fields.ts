@@ -25,6 +25,7 @@ interface TextOptions {
 }
 
 // C0 controls, DEL, and the marks that reorder what follows them on screen
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSAFE_CHARS = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 
 /** True when the text holds a control character or a bidi override. */
