@@ -5,7 +5,7 @@ import { newInviteCode } from '../ids.js'
 import { AttemptWindow, RateLimit, TOO_FREQUENT, TOO_MANY_ATTEMPTS } from '../limits.js'
 import { toText } from '../money.js'
 import { verifyPassword } from '../security.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /** UserInfo: the record the client stores at sign-in. */
 export function userInfo(user: UserRow, token: string) {
