@@ -38,7 +38,8 @@ const sheet = resultSheet({
 })
 
 // the page that last gave the shared player a sound; only it restarts the music
-let owner: object | null = null
+let owner = 0
+let pages = 0
 
 function detailOf(page: { detail: '' | WheelDetail }) {
   const d = asRecord(page.detail)
@@ -82,6 +83,8 @@ export default definePage({
     detailLoading: 0,
     /** Counts the shows, so the turn of an earlier show does nothing. */
     shows: 0,
+    /** Tells this page's sounds from another wheel page's. */
+    playerId: ++pages,
     /** Stops the one-second tick. */
     stopTick: null as null | (() => void),
   }),
@@ -239,7 +242,7 @@ export default definePage({
       p.loop = loop
       p.src = src
       p.play()
-      owner = this
+      owner = this.playerId
     },
     bgm() {
       this.sound(detailOf(this).sounds.bg_file, true)
@@ -257,7 +260,7 @@ export default definePage({
         p.pause()
       } else {
         this.isplay = true
-        if (owner === this) p.play()
+        if (owner === this.playerId) p.play()
         else this.bgm()
       }
     },
@@ -282,7 +285,7 @@ export default definePage({
     this.avatar = asText(user?.avatar)
     this.uid = user?.user_id ?? ''
     this.$platform.audio.player(PLAYER).onEnded(() => {
-      if (this.$alive && owner === this) this.bgm()
+      if (this.$alive && owner === this.playerId) this.bgm()
     })
     this.star()
   },
@@ -308,7 +311,7 @@ export default definePage({
   pageUnload() {
     this.leave()
     this.$platform.audio.player(PLAYER).stop()
-    if (owner === this) owner = null
+    if (owner === this.playerId) owner = 0
     this.stopTick?.()
     this.stopTick = null
   },
