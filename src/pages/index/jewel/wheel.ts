@@ -186,7 +186,11 @@ export default definePage({
     topaypage() {
       const { cycle } = detailOf(this)
       return this.$router.push(
-        withQuery('pay', { box_id: this.box_id, cycle_id: asText(cycle?.cycle_id), good_sort: this.good_sort }),
+        withQuery('pay', {
+          box_id: this.box_id,
+          cycle_id: asText(cycle?.cycle_id),
+          good_sort: this.good_sort,
+        }),
       )
     },
     /** Hand-back of the wheel payment page. */
