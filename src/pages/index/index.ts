@@ -1,9 +1,9 @@
-import { definePage, type PopupPosition } from '../../core/page'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
-import { withQuery } from '../../core/query'
-import { checkReview } from '../../core/review'
-import { asList, asRecord, asText, isBlank, same } from '../../core/values'
+import { definePage, type PopupPosition } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { withQuery } from '@/core/query'
+import { checkReview } from '@/core/review'
+import { asList, asRecord, asText, isBlank, same } from '@/core/values'
 
 export interface Banner {
   image: string

@@ -1,5 +1,5 @@
-import type { SocialFacility } from '../types'
-import { config } from '../../core/config'
+import type { SocialFacility } from '@/platform/types'
+import { config } from '@/core/config'
 
 // With the demo service the sign-in is a sandbox: a fixed profile. Elsewhere on the web there
 // is no WeChat, so no provider is offered.
