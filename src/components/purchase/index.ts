@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { definePart, type PageContext, type PartOf, type PopupPosition } from '@/core/page'
-import { atLeastZero, dec, fmt } from '@/core/money'
+import { dec, fmt } from '@/core/money'
+import { boxPrice, type Price } from '@/core/price'
 import { withQuery } from '@/core/query'
 import { asRecord, isBlank, same } from '@/core/values'
 import { isOk, paths } from '@/http'
@@ -37,49 +38,6 @@ export interface PurchaseVariant<H extends object = Record<never, never>> {
   beforeOrder?(page: PurchaseHost<H>): void
   /** After the payment went through. */
   paid(page: PurchaseHost<H>, data: Record<string, any>): unknown
-}
-
-export interface PriceInput {
-  price: unknown
-  count: number
-  max_money: unknown
-  score: unknown
-  deduct_number: unknown
-  /** The points switch is on. */
-  deduct: boolean
-  /** Face value of the chosen coupon, or nothing. */
-  coupon?: unknown
-}
-
-export interface Price {
-  base: Big
-  /** Coins the points can take off. */
-  dkprice: Big
-  /** Coins to pay; never below 0. */
-  sfprice: Big
-}
-
-/**
- * The points deduction: the smallest of the amount, the box's cap and what the points are worth
- * (whole cents, rounded down). Nothing when the points have no exchange rate.
- */
-export function deduction(base: Big, max_money: unknown, score: unknown, deduct_number: unknown): Big {
-  const rate = dec(deduct_number)
-  if (rate.lte(0)) return new Big(0)
-  const worth = atLeastZero(dec(score)).div(rate).round(2, Big.roundDown)
-  let d = base
-  if (dec(max_money).lt(d)) d = dec(max_money)
-  if (worth.lt(d)) d = worth
-  return atLeastZero(d)
-}
-
-export function boxPrice(o: PriceInput): Price {
-  const base = dec(o.price).times(o.count)
-  const dkprice = deduction(base, o.max_money, o.score, o.deduct_number)
-  let pay = base
-  if (o.deduct) pay = base.minus(dkprice)
-  else if (o.coupon !== undefined) pay = base.minus(dec(o.coupon))
-  return { base, dkprice, sfprice: atLeastZero(pay) }
 }
 
 /** The pay button: "49.5金币  五连绝世". */
