@@ -175,6 +175,40 @@ describe('parts', () => {
     expect(log).toEqual(['first:back', 'second:back', 'page:back'])
   })
 
+  it('runs a part built on another part once, the inner one first, even when the page lists both', async () => {
+    const order: string[] = []
+    const inner = definePart({
+      data: () => ({ n: 0 }),
+      exclusive: ['bump'],
+      actions: {
+        async bump() {
+          this.n++
+          await Promise.resolve()
+        },
+      },
+      pageShow() {
+        order.push('inner')
+      },
+    })
+    const outer = definePart({
+      parts: [inner],
+      actions: {
+        twice() {
+          this.bump()
+          this.bump()
+          return this.n
+        },
+      },
+      pageShow() {
+        order.push('outer')
+      },
+    })
+    const { ready } = open(definePage({ parts: [inner, outer] }))
+    const p = await ready
+    expect(order).toEqual(['inner', 'outer'])
+    expect(p.twice()).toBe(1)
+  })
+
   it('waits for every async hook of one event', async () => {
     const g = gate()
     const done: string[] = []

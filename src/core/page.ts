@@ -119,64 +119,85 @@ type Checked<E, A, T> = [Exclude<E, keyof A>] extends [never] ? T : UnknownExclu
 // ---- parts ----------------------------------------------------------------------------------
 
 /** A shared piece of page behaviour: the page lists it in `parts` and gets its data, derived values, actions and hooks. */
-export interface Part<
-  D extends object = any,
-  C extends Computed = any,
-  A extends Actions = any,
-  N extends object = any,
-> {
-  readonly data: () => D
-  readonly computed: C
-  readonly actions: A
+export interface Part<T extends object = any, N extends object = any> {
+  /** Parts this part is built on: they come first. */
+  readonly parts: readonly Part[]
+  readonly data: () => object
+  readonly computed: Computed
+  readonly actions: Actions
   readonly exclusive: readonly string[]
   readonly hooks: DefHooks
-  /** Type only: what the part expects of the page that uses it. */
+  /** Type only: what the part brings (`self`) and what it expects of the page that uses it (`needs`). */
+  readonly self?: T
   readonly needs?: N
 }
 
 export interface PartDef<
+  P extends readonly Part[],
   D extends object,
   C extends Computed,
   A extends Actions,
   N extends object,
   E extends string,
 > extends Common<D, C, A, E> {
+  /** Parts this one is built on (their data, actions and hooks come first). */
+  parts?: P
   /** Type only: what the part reads from the page beyond itself, e.g. `needs: {} as { detail: Detail }`. */
   needs?: N
-}
-
-export function definePart<
-  D extends object = Record<never, never>,
-  C extends Computed = Record<never, never>,
-  A extends Actions = Record<never, never>,
-  N extends object = Record<never, never>,
-  E extends string = never,
->(def: PartDef<D, C, A, N, E> & ThisType<Own<D, C, A> & N & PageContext>): Checked<E, A, Part<D, C, A, N>> {
-  const hooks: DefHooks = {}
-  for (const name of HOOK_NAMES) if (def[name]) (hooks as Record<string, unknown>)[name] = def[name]
-  return {
-    data: def.data ?? (() => ({}) as D),
-    computed: def.computed ?? ({} as C),
-    actions: def.actions ?? ({} as A),
-    exclusive: def.exclusive ?? [],
-    hooks,
-  } as Part<D, C, A, N> as Checked<E, A, Part<D, C, A, N>>
 }
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
   ? I
   : never
 
-type PartOwn<P> = P extends Part<infer D, infer C, infer A, any> ? Own<D, C, A> : never
+type PartOwn<P> = P extends Part<infer T, any> ? T : never
+type PartNeeds<P> = P extends Part<any, infer N> ? N : never
 
 /** What a list of parts brings to a page (everything but the needs). */
 export type PartsOwn<P extends readonly Part[]> = [P[number]] extends [never]
   ? Record<never, never>
   : UnionToIntersection<PartOwn<P[number]>>
+type PartsNeeds<P extends readonly Part[]> = [P[number]] extends [never]
+  ? Record<never, never>
+  : UnionToIntersection<PartNeeds<P[number]>>
+
+export function definePart<
+  const P extends readonly Part[] = [],
+  D extends object = Record<never, never>,
+  C extends Computed = Record<never, never>,
+  A extends Actions = Record<never, never>,
+  N extends object = Record<never, never>,
+  E extends string = never,
+>(
+  def: PartDef<P, D, C, A, N, E> & ThisType<PartsOwn<P> & Own<D, C, A> & N & PartsNeeds<P> & PageContext>,
+): Checked<E, A, Part<PartsOwn<P> & Own<D, C, A>, N & PartsNeeds<P>>> {
+  const hooks: DefHooks = {}
+  for (const name of HOOK_NAMES) if (def[name]) (hooks as Record<string, unknown>)[name] = def[name]
+  const part: Part = {
+    parts: def.parts ?? [],
+    data: def.data ?? (() => ({})),
+    computed: def.computed ?? {},
+    actions: def.actions ?? {},
+    exclusive: def.exclusive ?? [],
+    hooks,
+  }
+  return part as Checked<E, A, Part<PartsOwn<P> & Own<D, C, A>, N & PartsNeeds<P>>>
+}
 
 /** The instance type a part's view sees: `defineProps<{ page: PartOf<typeof part> }>()`. */
-export type PartOf<P> =
-  P extends Part<infer D, infer C, infer A, infer N> ? Own<D, C, A> & N & PageContext : never
+export type PartOf<P> = P extends Part<infer T, infer N> ? T & N & PageContext : never
+
+/** The parts with the parts they are built on, innermost first, each once. */
+function flatten(parts: readonly Part[], seen = new Set<Part>()): Part[] {
+  const out: Part[] = []
+  for (const p of parts) {
+    if (seen.has(p)) continue
+    out.push(...flatten(p.parts ?? [], seen))
+    seen.add(p)
+    out.push(p)
+  }
+  return out
+}
 
 // ---- pages ----------------------------------------------------------------------------------
 
@@ -390,13 +411,14 @@ export function createPage(def: PageDef, env: InstanceEnv): PageHandle {
   })
 
   // the parts first, in the order listed, then the page's own: a page may override a part
+  const parts = flatten(def.parts ?? [])
   const layers: Array<{
     data: () => object
     computed: Computed
     actions: Actions
     exclusive: readonly string[]
-  }> = [...(def.parts ?? []), def]
-  const hookLayers: DefHooks[] = [...(def.parts ?? []).map((p) => p.hooks), def]
+  }> = [...parts, def]
+  const hookLayers: DefHooks[] = [...parts.map((p) => p.hooks), def]
   const raw: Record<string, any> = {}
   for (const l of layers) Object.assign(raw, l.data())
   const context: Record<string, unknown> = {

@@ -4,7 +4,8 @@ import { dec } from '@/core/money'
 import { asList, asRecord, asText, same } from '@/core/values'
 import { isOk, paths } from '@/http'
 import { PURCHASE_POPUP } from '@/components/purchase'
-import { idAmount, joinIds, outOfBounds, saleSum, type SaleTerms } from './sale'
+import { salePrice, type SalePriceData } from '@/components/sale-price'
+import { idAmount, joinIds, saleSum, type SaleTerms } from './sale'
 
 // The sheet that reveals the prizes of a draw, with its recycle and sale popups. The three box
 // pages differ in a few places; each passes its own variant instead of the sheet asking who it is.
@@ -14,7 +15,11 @@ export const SALE_POPUP = 'sale'
 export const CABINET = '/pages/index/cabinet/cabinet'
 
 /** The page a sheet variant sees: the sheet's data, what the sheet needs, and the host's own fields `H`. */
-export type SheetHost<H extends object = Record<never, never>> = SheetData & SheetNeeds & H & PageContext
+export type SheetHost<H extends object = Record<never, never>> = SheetData &
+  SalePriceData &
+  SheetNeeds &
+  H &
+  PageContext
 
 export interface SheetVariant<H extends object = Record<never, never>> {
   /** The sheet also opens for a draw that won nothing. */
@@ -89,8 +94,6 @@ export interface SaleEntry {
 export interface SheetData {
   resultinfo: '' | Record<string, any>
   salelist: SaleEntry[]
-  salesum: number | string
-  tabinput: number | ''
   paypop: boolean
   /** What this page's sheet looks like; read by the view. */
   sheetVariant: SheetVariant<any>
@@ -124,8 +127,15 @@ function sheetItems(page: Pick<SheetData, 'resultinfo'>) {
   return resultItems(page.resultinfo).map((it) => ({ ...it, goods: asRecord(it.goods) }))
 }
 
+/** The sheet's sale popup: one row per saleable prize of the draw. */
+const sheetPrices = salePrice<Pick<SheetData, 'salelist' | 'resultinfo'>>({
+  goodsAt: (p, k) => (k === '' ? null : (p.salelist[k]?.goods ?? null)),
+  sum: (p) => saleSum(sheetItems(p)),
+})
+
 export function resultSheet<H extends object = Record<never, never>>(variant: SheetVariant<H>) {
   return definePart({
+    parts: [sheetPrices],
     needs: {} as SheetNeeds & H,
     exclusive: ['confirmRecla', 'confirmSale'],
     computed: {
@@ -143,8 +153,6 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
     data: (): SheetData => ({
       resultinfo: '',
       salelist: [],
-      salesum: 0,
-      tabinput: '',
       paypop: false,
       sheetVariant: markRaw(variant) as SheetVariant<any>,
     }),
@@ -210,27 +218,6 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
       },
       closeSale() {
         this.$popups.close(SALE_POPUP)
-      },
-      /** The price input of row `index` got the focus, by tap or by keyboard. */
-      focusprice(index: number) {
-        this.tabinput = index
-      },
-      inputprice(value: unknown) {
-        const entry = this.tabinput === '' ? undefined : this.salelist[this.tabinput]
-        if (entry) entry.goods.sale_price = value === null || value === undefined ? '' : String(value)
-        this.catesale()
-      },
-      /** The price input lost the focus: a price outside the bounds is cleared. */
-      price() {
-        const entry = this.tabinput === '' ? undefined : this.salelist[this.tabinput]
-        if (entry && outOfBounds(entry.goods)) {
-          entry.goods.sale_price = ''
-          this.$feedback.toast('请重新输入金额')
-        }
-        this.catesale()
-      },
-      catesale() {
-        this.salesum = saleSum(sheetItems(this))
       },
       async confirmSale() {
         const res = await this.$service.post(paths.boxorderSell, { id_amount: idAmount(this.salelist) })

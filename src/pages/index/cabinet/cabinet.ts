@@ -6,7 +6,8 @@ import type { ApiResponse } from '@/http'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { priceShown } from '@/components/result-sheet'
-import { idAmount, joinIds, outOfBounds, saleable, saleSum } from '@/components/result-sheet/sale'
+import { idAmount, joinIds, saleable, saleSum } from '@/components/result-sheet/sale'
+import { salePrice } from '@/components/sale-price'
 import { editable, priceMissing, recycleSum } from '@/components/cabinet/terms'
 import { packRecord } from '@/components/cabinet/record'
 import { openChat } from '@/components/cabinet/chat'
@@ -90,7 +91,15 @@ function rowAt(page: { list: Row[] }, k: unknown): Row | null {
   return typeof k === 'number' ? asRecord(page.list[k]) : null
 }
 
+/** The sale popup's rows: the prizes chosen for it; only a chosen-price prize gets the bounds check. */
+const prices = salePrice<{ selectlist: Row[] }>({
+  goodsAt: (p, k) => (k === '' ? null : asRecord(p.selectlist[k]?.goods)),
+  checked: editable,
+  sum: (p) => saleSum(p.selectlist.map((it) => ({ goods: asRecord(it.goods) }))),
+})
+
 export default definePage({
+  parts: [prices],
   // a second tap is ignored while the request is in flight
   exclusive: ['confirmsale', 'edit', 'confirmRecla', 'confirmsh', 'cancle', 'deleteorder', 'delorder'],
   data: () => ({
@@ -106,9 +115,7 @@ export default definePage({
     selectcount: 0,
     isall: false,
     selectlist: [] as Row[],
-    salesum: 0 as number | string,
     recycle_amount: 0 as number | string,
-    tabinput: '' as number | '',
   }),
   actions: {
     changetab(status: number | string) {
@@ -192,27 +199,6 @@ export default definePage({
       this.salesum = 0
       this.tabinput = ''
       this.$popups.close(SALE_POPUP)
-    },
-    /** The price field of popup row `k` got the focus: typing goes to that row. */
-    focusprice(k: number) {
-      this.tabinput = k
-    },
-    inputprice(value: unknown) {
-      const goods = this.tabinput === '' ? null : asRecord(this.selectlist[this.tabinput]?.goods)
-      if (goods) goods.sale_price = value === null || value === undefined ? '' : String(value)
-      this.catesale()
-    },
-    /** Leaving a price field: a price outside the bounds is cleared. */
-    price() {
-      const goods = this.tabinput === '' ? null : asRecord(this.selectlist[this.tabinput]?.goods)
-      if (goods && editable(goods) && outOfBounds(goods)) {
-        goods.sale_price = ''
-        this.$feedback.toast('请重新输入金额')
-      }
-      this.catesale()
-    },
-    catesale() {
-      this.salesum = saleSum(this.selectlist.map((it) => ({ goods: asRecord(it.goods) })))
     },
     async confirmsale() {
       const items = this.selectlist.filter((it) => saleable(asRecord(it.goods)))

@@ -3,7 +3,8 @@ import { asRecord } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { priceShown } from '@/components/result-sheet'
-import { boundsHint, outOfBounds } from '@/components/result-sheet/sale'
+import { boundsHint } from '@/components/result-sheet/sale'
+import { salePrice } from '@/components/sale-price'
 import { editable, priceMissing } from '@/components/cabinet/terms'
 import { unpackRecord } from '@/components/cabinet/record'
 
@@ -11,7 +12,11 @@ export const SALE_POPUP = 'sale'
 
 type Row = Record<string, any>
 
+/** One row: the prize on sale, whatever field had the focus. */
+const prices = salePrice<{ goods: '' | Row }>({ goodsAt: (p) => asRecord(p.goods) })
+
 export default definePage({
+  parts: [prices],
   // a second tap is ignored while the request is in flight
   exclusive: ['edit', 'cancle'],
   data: () => ({
@@ -37,15 +42,6 @@ export default definePage({
     },
     closeSale() {
       this.$popups.close(SALE_POPUP)
-    },
-    inputprice(value: unknown) {
-      if (this.goods) this.goods.sale_price = value === null || value === undefined ? '' : String(value)
-    },
-    price() {
-      if (this.goods && outOfBounds(this.goods)) {
-        this.goods.sale_price = ''
-        this.$feedback.toast('请重新输入金额')
-      }
     },
     async edit() {
       this.$feedback.busy()
