@@ -1,3 +1,4 @@
+import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
@@ -82,10 +83,9 @@ export default definePage({
       const info = keepSession(this.$local, res.data)
       if (!info) return this.$feedback.toast(asText(res.msg))
       if (isBlank(info.mobile)) {
-        this.$timers.after(800, () => this.$router.push('bindmobile'))
+        leaveAfter(this, { go: (r) => r.push('bindmobile') })
       } else {
-        this.$feedback.toast(asText(res.msg))
-        this.$timers.after(800, () => this.$router.openTab('index/index'))
+        leaveAfter(this, { toast: asText(res.msg), icon: 'none', go: (r) => r.openTab('index/index') })
       }
       if (isOrdinary(info)) keepAccountKind(this.$local, this.$app, false)
     },

@@ -1,3 +1,4 @@
+import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
 import { dec, fmt } from '@/core/money'
 import { asList, asRecord, asText } from '@/core/values'
@@ -116,7 +117,8 @@ export default definePage({
       this.applied = true
       const paid = await paymentRequest(this, this.pay_method, res.data, fmt(this.detail.cost))
       if (paid) {
-        this.$timers.after(800, () => this.$router.back())
+        // paymentRequest has said "支付成功"
+        leaveAfter(this)
         return
       }
       this.applied = false

@@ -1,3 +1,4 @@
+import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
 import { asRecord, asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
@@ -42,8 +43,7 @@ export default definePage({
       const res = await this.$service.post(paths.boxorderDelete, { boxorder_goods_id: this.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
-      this.$feedback.toast('删除订单成功', 'success')
-      this.$timers.after(800, () => this.$router.back())
+      leaveAfter(this, { toast: '删除订单成功' })
     },
   },
   pageLoad(query) {

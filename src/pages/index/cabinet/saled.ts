@@ -1,3 +1,4 @@
+import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
 import { asRecord } from '@/core/values'
 import { isOk } from '@/http'
@@ -62,8 +63,7 @@ export default definePage({
       const res = await this.$service.post(paths.boxorderCancelSell, { boxorder_goods_id: this.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
-      this.$feedback.toast('取消成功', 'success')
-      this.$timers.after(800, () => this.$router.back())
+      leaveAfter(this, { toast: '取消成功' })
     },
     pricetext() {
       return priceShown(asRecord(this.goods), false)

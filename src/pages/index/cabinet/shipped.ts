@@ -1,3 +1,4 @@
+import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
 import { asRecord } from '@/core/values'
 import { isOk } from '@/http'
@@ -27,8 +28,7 @@ export default definePage({
       const res = await this.$service.post(paths.shipordersConfirm, { shiporder_goods_id: this.detail.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
-      this.$feedback.toast('确认收货成功', 'success')
-      this.$timers.after(800, () => this.$router.back())
+      leaveAfter(this, { toast: '确认收货成功' })
     },
   },
   pageLoad(query) {

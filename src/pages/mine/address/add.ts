@@ -1,3 +1,4 @@
+import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
@@ -126,8 +127,7 @@ export default definePage({
       })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.saved = true
-      this.$feedback.toast('保存成功')
-      this.$timers.after(1000, () => this.$router.back())
+      leaveAfter(this, { toast: '保存成功', icon: 'none', ms: 1000 })
     },
     navback() {
       this.$router.back()
