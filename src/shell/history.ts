@@ -1,7 +1,7 @@
-import type { PageRouter } from '../core/router'
-import { isTabRoute } from '../core/router'
-import { findRoute, ENTRY_ROUTE } from '../core/routes'
-import { splitPath, withQuery } from '../core/query'
+import type { PageRouter } from '@/core/router'
+import { isTabRoute } from '@/core/router'
+import { findRoute, ENTRY_ROUTE } from '@/core/routes'
+import { splitPath, withQuery } from '@/core/query'
 
 // The hash mirrors the top page; browser back runs the page's backPress, then back.
 
