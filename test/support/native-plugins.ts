@@ -78,7 +78,10 @@ export const modules = {
   secureStorage: { SecureStorage: fakePlugin('SecureStorage') },
   app: { App: fakePlugin('App') },
   device: { Device: fakePlugin('Device') },
-  statusBar: { StatusBar: fakePlugin('StatusBar'), Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } },
+  statusBar: {
+    StatusBar: fakePlugin('StatusBar'),
+    Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  },
   clipboard: { Clipboard: fakePlugin('Clipboard') },
   camera: {
     Camera: fakePlugin('Camera'),

@@ -20,24 +20,12 @@ export function assetOf(src: string): { assetPath: string; isUrl: boolean } {
 }
 
 const players = new Map<string, AudioPlayer>()
-/** The native "complete" event by player name; each player checks that it names its own source. */
-const completes = new Map<string, (assetId: string) => void>()
-let listening = false
 let configured: Promise<unknown> | null = null
-
-function listen() {
-  if (listening) return
-  listening = true
-  configured ??= NativeAudio.configure({ focus: true }).catch(() => undefined)
-  void NativeAudio.addListener('complete', ({ assetId }) => {
-    completes.get(String(assetId).replace(/#\d+$/, ''))?.(assetId)
-  }).catch(() => undefined)
-}
 
 let generation = 0
 
 function makePlayer(name: string): AudioPlayer {
-  listen()
+  configured ??= NativeAudio.configure({ focus: true }).catch(() => undefined)
   let src = ''
   let loop = false
   let autoplay = false
@@ -121,10 +109,11 @@ function makePlayer(name: string): AudioPlayer {
       unload()
       src = ''
       players.delete(name)
-      completes.delete(name)
+      void listener.then((h) => h?.remove()).catch(() => undefined)
     },
   }
-  completes.set(name, (id) => {
+  // the end of this player's current source only: a late end of an old source names the old id
+  const listener = NativeAudio.addListener('complete', ({ assetId: id }) => {
     if (id !== assetId || loop || state !== 'playing') return
     state = 'idle'
     for (const fn of ended) {
@@ -134,7 +123,7 @@ function makePlayer(name: string): AudioPlayer {
         console.error('audio ended handler failed', e)
       }
     }
-  })
+  }).catch(() => undefined)
   return player
 }
 
