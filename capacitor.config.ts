@@ -14,7 +14,8 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // edge to edge with light icons; env(safe-area-inset-*) carries the bars' sizes
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
     CapacitorHttp: { enabled: false },
   },
 }

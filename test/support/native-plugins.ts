@@ -72,16 +72,14 @@ export const modules = {
   core: {
     Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
     CapacitorHttp: fakePlugin('CapacitorHttp'),
+    SystemBars: fakePlugin('SystemBars'),
+    SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
     registerPlugin: (name: string) => fakePlugin(name),
   },
   preferences: { Preferences: fakePlugin('Preferences') },
   secureStorage: { SecureStorage: fakePlugin('SecureStorage') },
   app: { App: fakePlugin('App') },
   device: { Device: fakePlugin('Device') },
-  statusBar: {
-    StatusBar: fakePlugin('StatusBar'),
-    Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
-  },
   clipboard: { Clipboard: fakePlugin('Clipboard') },
   camera: {
     Camera: fakePlugin('Camera'),

@@ -1,5 +1,5 @@
+import { SystemBars, SystemBarsStyle } from '@capacitor/core'
 import { Device } from '@capacitor/device'
-import { StatusBar, Style } from '@capacitor/status-bar'
 import type { DeviceFacility } from '../types'
 import { webDevice } from '../web/device'
 
@@ -13,8 +13,8 @@ export async function nativeDevice(): Promise<DeviceFacility> {
   } catch {
     // keep Android
   }
-  // the status bar is drawn over the app with light icons; pages keep clear of it by the safe area
-  await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
-  await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
+  // the system bars are drawn over the app (edge to edge) with light icons; pages keep clear
+  // of them by the safe area
+  await SystemBars.setStyle({ style: SystemBarsStyle.Dark }).catch(() => undefined)
   return { info: () => ({ ...webDevice.info(), platform }) }
 }

@@ -18,6 +18,8 @@ export async function createNativePlatform(): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) throw new Error('the native platform runs only inside the app')
   const [storage, device] = await Promise.all([hydrateStorage(), nativeDevice()])
   const ios = () => device.info().platform === 'ios'
+  // the app is portrait; iOS also lists landscape (for the lucky wheel), so it is said here too
+  nativeScreen.lockOrientation('portrait')
   return {
     name: 'native',
     storage,

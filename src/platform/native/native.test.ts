@@ -14,7 +14,6 @@ vi.mock('@capacitor/preferences', async () => (await fakes()).preferences)
 vi.mock('@aparajita/capacitor-secure-storage', async () => (await fakes()).secureStorage)
 vi.mock('@capacitor/app', async () => (await fakes()).app)
 vi.mock('@capacitor/device', async () => (await fakes()).device)
-vi.mock('@capacitor/status-bar', async () => (await fakes()).statusBar)
 vi.mock('@capacitor/clipboard', async () => (await fakes()).clipboard)
 vi.mock('@capacitor/camera', async () => (await fakes()).camera)
 vi.mock('@capacitor/screen-orientation', async () => (await fakes()).screenOrientation)
@@ -182,6 +181,8 @@ describe('app lifecycle and the back key', () => {
 
 describe('screen', () => {
   it('the wheel turns to landscape full screen and back to portrait, in the order asked', async () => {
+    await screenSettled()
+    const before = calls.length
     // pageShow of the wheel, then pageHide
     platform.screen.lockOrientation('landscape')
     platform.screen.fullScreen(true)
@@ -189,6 +190,7 @@ describe('screen', () => {
     platform.screen.fullScreen(false)
     await screenSettled()
     const seq = calls
+      .slice(before)
       .filter((c) => c.plugin === 'ScreenOrientation' || ['hide', 'show'].includes(c.method))
       .map((c) => c.args[0]?.orientation ?? c.method)
     expect(seq).toEqual(['landscape-primary', 'hide', 'portrait-primary', 'show'])
@@ -201,7 +203,7 @@ describe('screen', () => {
     platform.screen.lockOrientation('landscape')
     platform.screen.fullScreen(true)
     await screenSettled()
-    expect(callsOf('StatusBar', 'hide')).toHaveLength(1)
+    expect(callsOf('SystemBars', 'hide')).toHaveLength(1)
   })
 })
 

@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { StatusBar } from '@capacitor/status-bar'
+import { SystemBars } from '@capacitor/core'
 import type { ScreenFacility } from '../types'
 
 // The app is portrait; only the lucky wheel and its history turn to landscape. Calls run in
@@ -19,7 +19,8 @@ export const nativeScreen: ScreenFacility = {
     )
   },
   fullScreen(on) {
-    run(() => (on ? StatusBar.hide() : StatusBar.show()))
+    // status bar and navigation bar both
+    run(() => (on ? SystemBars.hide() : SystemBars.show()))
   },
 }
 
