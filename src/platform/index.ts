@@ -18,5 +18,11 @@ export function isNativeShell(): boolean {
 /** The web platform at once; the native one after its storage has been read. */
 export function choosePlatform(): Platform | Promise<Platform> {
   if (!isNativeShell()) return webPlatform
-  return import('./native').then((m) => m.createNativePlatform())
+  return import('./native')
+    .then((m) => m.createNativePlatform())
+    .catch((e: unknown) => {
+      // a native chunk that cannot start still leaves a usable app instead of a blank screen
+      console.error('native platform failed to start', e)
+      return webPlatform
+    })
 }

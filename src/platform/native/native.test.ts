@@ -77,6 +77,11 @@ describe('storage', () => {
     expect(app.local.read('userType')).toBe(2)
   })
 
+  it('outside the app the web platform is chosen at once, without loading the native chunk', async () => {
+    const { webPlatform } = await import('../web')
+    expect(choosePlatform()).toBe(webPlatform)
+  })
+
   it('writes through in order, the token to the encrypted store and never to the preferences', async () => {
     const { prefs, secure } = deviceStores()
     const p = await createNativePlatform()
