@@ -3,6 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Media } from '@capacitor-community/media'
 import { domToJpeg } from 'modern-screenshot'
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index.mjs'
 import type { MediaFacility } from '../types'
 
 // Pictures from the camera or album through @capacitor/camera; the page capture is drawn from

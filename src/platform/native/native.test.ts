@@ -26,6 +26,7 @@ vi.mock('@capacitor-community/native-audio', async () => (await fakes()).nativeA
 vi.mock('@capgo/capacitor-wechat', async () => (await fakes()).wechat)
 vi.mock('modern-screenshot', async () => (await fakes()).screenshot)
 vi.mock('vant', async () => (await fakes()).vant)
+vi.mock('vant/es/image-preview/style/index.mjs', () => ({}))
 
 const { createNativePlatform } = await import('./index')
 const { choosePlatform } = await import('../index')
