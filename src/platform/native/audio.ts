@@ -1,10 +1,13 @@
 import { NativeAudio } from '@capacitor-community/native-audio'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
 import type { AudioFacility, AudioPlayer } from '../types'
 
 // Music through @capacitor-community/native-audio: a native player per page kind, which keeps
 // playing when the app goes to the background on iOS (playback session, background audio
-// declared in Info.plist). Native calls are queued per player, so a pause right after a new
-// source is never overtaken by the source's loading.
+// declared in Info.plist). The native player plays files only: music from the service is
+// fetched into the cache folder once. Native calls are queued per player, so a pause right
+// after a new source is never overtaken by the source's loading.
 
 /** Where the native player finds a source: a remote address, or a file inside the app bundle. */
 export function assetOf(src: string): { assetPath: string; isUrl: boolean } {
@@ -17,6 +20,36 @@ export function assetOf(src: string): { assetPath: string; isUrl: boolean } {
   // the app's own files are served by the web view, not by a server the player could reach
   if (url.origin === window.location.origin) return { assetPath: 'public' + url.pathname, isUrl: false }
   return { assetPath: url.href, isUrl: true }
+}
+
+function cacheName(url: string): string {
+  let h = 5381
+  for (let i = 0; i < url.length; i++) h = ((h * 33) ^ url.charCodeAt(i)) >>> 0
+  const ext = /\.(mp3|m4a|aac|wav|ogg)(?:[?#]|$)/i.exec(url)?.[1] ?? 'mp3'
+  return `audio/${h.toString(36)}.${ext.toLowerCase()}`
+}
+
+const fetched = new Map<string, Promise<string>>()
+
+/** A file the native player can open: bundle files as they are, remote music via the cache. */
+async function playable(src: string): Promise<{ assetPath: string; isUrl: boolean }> {
+  const asset = assetOf(src)
+  if (!asset.isUrl || asset.assetPath.startsWith('file:')) return asset
+  const url = asset.assetPath
+  let file = fetched.get(url)
+  if (!file) {
+    file = (async () => {
+      const path = cacheName(url)
+      const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache })
+      const known = await Filesystem.stat({ path, directory: Directory.Cache }).catch(() => null)
+      if (!known || !(Number(known.size) > 0)) await FileTransfer.downloadFile({ url, path: uri })
+      return uri
+    })()
+    fetched.set(url, file)
+    // a failed fetch is tried again with the next play
+    file.catch(() => fetched.delete(url))
+  }
+  return { assetPath: await file, isUrl: true }
 }
 
 const players = new Map<string, AudioPlayer>()
@@ -47,9 +80,9 @@ function makePlayer(name: string): AudioPlayer {
     if (!assetId) {
       // each source gets its own id, so a late "complete" of the old one names the old id
       const id = `${name}#${++generation}`
-      const { assetPath, isUrl } = assetOf(src)
+      const source = src
       assetId = id
-      run(() => NativeAudio.preload({ assetId: id, assetPath, isUrl, audioChannelNum: 1 }))
+      run(async () => NativeAudio.preload({ assetId: id, ...(await playable(source)), audioChannelNum: 1 }))
     }
     const id = assetId
     if (state === 'paused') run(() => NativeAudio.resume({ assetId: id }))

@@ -575,7 +575,12 @@ describe('audio', () => {
       .filter((c) => !['configure', 'addListener'].includes(c.method))
       .map((c) => `${c.method}${c.args[0]?.assetPath ? ' ' + c.args[0].assetPath : ''}`)
 
-  it('a looped music set to start by itself loads once and keeps playing when given again', async () => {
+  beforeEach(() => {
+    answer('Filesystem.getUri', ({ path }: { path: string }) => ({ uri: 'file:///cache/' + path }))
+    answer('Filesystem.stat', () => Promise.reject(pluginError('no such file')))
+  })
+
+  it('a looped music set to start by itself is fetched and loaded once and keeps playing when given again', async () => {
     const p = platform.audio.player('box-a')
     p.loop = true
     p.autoplay = true
@@ -583,7 +588,12 @@ describe('audio', () => {
     p.src = 'https://cdn/bg.mp3'
     p.play()
     await flush()
-    expect(audioCalls()).toEqual(['preload https://cdn/bg.mp3', 'loop'])
+    const file = callsOf('FileTransfer', 'downloadFile')[0].args[0]
+    expect(file).toMatchObject({
+      url: 'https://cdn/bg.mp3',
+      path: expect.stringMatching(/^file:\/\/\/cache\/audio\/.+\.mp3$/),
+    })
+    expect(audioCalls()).toEqual([`preload ${file.path}`, 'loop'])
     expect(callsOf('NativeAudio', 'preload')[0].args[0]).toMatchObject({ isUrl: true })
     p.destroy()
   })
