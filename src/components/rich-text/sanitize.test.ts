@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { safeRichText } from './sanitize'
-import { fitPictures } from '../../core/richtext'
+import { fitPictures } from '@/core/richtext'
 
 describe('rich text', () => {
   it('fits every src textually, also inside other words', () => {

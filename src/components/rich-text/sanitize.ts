@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { fitPictures } from '../../core/richtext'
+import { fitPictures } from '@/core/richtext'
 
 // Only http, https, relative and in-page addresses survive in links and pictures.
 const SAFE_URL = /^(?:https?:|\/|\.{1,2}\/|#|[^:]*$)/i

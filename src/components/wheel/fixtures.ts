@@ -1,7 +1,7 @@
-import { definePage, type PageDef } from '../../core/page'
-import { loadLogic } from '../../core/page-modules'
+import { definePage, type PageDef } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 import { createHarness, type HarnessOptions, type Reply } from '../../../test/support/harness'
-import { ok } from '../box-page/fixtures'
+import { ok } from '@/components/box-page/fixtures'
 
 // Test fixtures of the wheel pages: a WheelDetail builder and a harness with default answers.
 
@@ -63,7 +63,7 @@ const standIn = definePage({
 /** The wheel pages with default answers; every other page is a stand-in that keeps its query. */
 export function wheelHarness(
   answers: Record<string, Reply> = {},
-  opts: Omit<HarnessOptions, 'answers' | 'load'> & { pages?: Record<string, PageDef<any, any>> } = {},
+  opts: Omit<HarnessOptions, 'answers' | 'load'> & { pages?: Record<string, PageDef> } = {},
 ) {
   const { pages = {}, ...rest } = opts
   return createHarness({

@@ -1,6 +1,6 @@
 // Pure rules of the lucky wheel: where a tap lands, the countdown text and the safe-area sizes.
 
-import type { DeviceInfo } from '../../platform/types'
+import type { DeviceInfo } from '@/platform/types'
 
 export const SLOT_COUNT = 10
 export const SLOT_STEP = 360 / SLOT_COUNT

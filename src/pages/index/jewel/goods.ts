@@ -1,6 +1,6 @@
-import { definePage } from '../../../core/page'
-import { asList, asRecord, asText } from '../../../core/values'
-import { isOk, paths } from '../../../http'
+import { definePage } from '@/core/page'
+import { asList, asRecord, asText } from '@/core/values'
+import { isOk, paths } from '@/http'
 import type { WheelSlot } from './wheel'
 
 // The prize preview of a wheel: its ten prizes; a tap on a picture opens it full screen.

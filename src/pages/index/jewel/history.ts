@@ -1,7 +1,7 @@
-import { definePage } from '../../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../../core/paging'
-import { asText } from '../../../core/values'
-import { paths } from '../../../http'
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { asText } from '@/core/values'
+import { paths } from '@/http'
 
 // The draw history of a wheel: the last cycles as a landscape table, ten prize pictures a row.
 

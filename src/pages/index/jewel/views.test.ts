@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, paged, refused } from '../../../components/box-page/fixtures'
-import { wheelHarness } from '../../../components/wheel/fixtures'
+import { ok, paged, refused } from '@/components/box-page/fixtures'
+import { wheelHarness } from '@/components/wheel/fixtures'
 
 // The prize preview and the draw history hanging off the wheel.
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, prize, refused } from '../../../components/box-page/fixtures'
-import { drawn, ME, notYet, wheelDetail, wheelHarness } from '../../../components/wheel/fixtures'
+import { ok, prize, refused } from '@/components/box-page/fixtures'
+import { drawn, ME, notYet, wheelDetail, wheelHarness } from '@/components/wheel/fixtures'
 import type { Reply } from '../../../../test/support/harness'
 
 const ROUTE = 'pages/index/jewel/wheel'

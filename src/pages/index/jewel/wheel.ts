@@ -1,10 +1,10 @@
-import { definePage, exclusive } from '../../../core/page'
-import { recordVisit, type UserInfo } from '../../../core/local-store'
-import { withQuery } from '../../../core/query'
-import { asList, asRecord, asText, isBlank, same } from '../../../core/values'
-import { isOk, paths } from '../../../http'
-import { CABINET, resultSheet, wheelSheet } from '../../../components/result-sheet'
-import { clockText, landscapeSizes, slotAtPoint } from '../../../components/wheel/rules'
+import { definePage } from '@/core/page'
+import { recordVisit, type UserInfo } from '@/core/local-store'
+import { withQuery } from '@/core/query'
+import { asList, asRecord, asText, isBlank, same } from '@/core/values'
+import { isOk, paths } from '@/http'
+import { CABINET, resultSheet, wheelSheet } from '@/components/result-sheet'
+import { clockText, landscapeSizes, SLOT_COUNT, slotAtPoint } from '@/components/wheel/rules'
 
 // The lucky wheel: ten slots per timed cycle, locked with a tap and paid at once from the
 // balance (or on the wheel payment page); the service draws the cycle when it ends, the page
@@ -30,7 +30,18 @@ export interface WheelDetail {
   play_config: { bg_file?: string; going_file?: string; video_file?: string }
 }
 
-const sheet = resultSheet({
+export interface SlotView {
+  k: number
+  /** The user's own avatar where the user locked or holds the slot, else the prize picture. */
+  src: string
+  mine: boolean
+  taken: boolean
+  /** Another player's avatar on a slot they hold. */
+  taker: string
+  label: string
+}
+
+const sheet = resultSheet<{ box_id: string; clickpay(): unknown }>({
   ...wheelSheet,
   cabinetPath: (p) => withQuery(CABINET, { box_id: p.box_id }),
   // the carousel card buys again; the single card has no action of its own
@@ -52,6 +63,8 @@ function detailOf(page: { detail: '' | WheelDetail }) {
 }
 
 export default definePage({
+  parts: [sheet],
+  exclusive: ['clickpay'],
   data: () => ({
     box_id: '',
     detail: '' as '' | WheelDetail,
@@ -69,7 +82,6 @@ export default definePage({
     height: '' as '' | number,
     order_id: '' as string | number,
     isplay: true,
-    ...sheet.data(),
     /** The page is on top and shown. */
     visible: false,
     /** A lottery poll is in flight. */
@@ -88,8 +100,37 @@ export default definePage({
     /** Stops the one-second tick. */
     stopTick: null as null | (() => void),
   }),
+  computed: {
+    /** The ten slots as the wheel draws them. */
+    slots(): SlotView[] {
+      return Array.from({ length: SLOT_COUNT }, (_, k) => {
+        const slot = asRecord(this.goods_list[k])
+        const holder = Number(slot?.user_id) || 0
+        const mine = k === this.good_sort || (holder !== 0 && same(holder, this.uid))
+        const goods = asRecord(slot?.goods)
+        const prizePic = asText(goods?.goods_image)
+        return {
+          k,
+          src: mine ? this.avatar || prizePic : prizePic,
+          mine,
+          taken: holder !== 0,
+          taker: holder !== 0 && !mine ? asText(asRecord(slot?.user)?.avatar) : '',
+          label: `${k}号位 ${asText(goods?.goods_name)}${holder !== 0 ? ' 已被抽取' : ''}`,
+        }
+      })
+    },
+    /** The running cycle, or null before a detail. */
+    cycle(): Record<string, any> | null {
+      return detailOf(this).cycle
+    },
+    /** The result sheet's box: the landscape safe area, once the page has turned. */
+    sheetBox(): { width: number; height: number } | undefined {
+      return this.isshow && this.width && this.height
+        ? { width: Number(this.width), height: Number(this.height) }
+        : undefined
+    },
+  },
   actions: {
-    ...sheet.actions,
     async getdetail() {
       const ticket = ++this.detailAsked
       this.detailLoading++
@@ -136,19 +177,6 @@ export default definePage({
       this.second = s - 1
       this.roll()
     },
-    /** The picture of slot k: the user's own avatar where the user locked or holds it, else the prize. */
-    slotpicture(k: number): { src: string; mine: boolean; taken: boolean; taker: string } {
-      const slot = asRecord(this.goods_list[k])
-      const holder = Number(slot?.user_id) || 0
-      const mine = k === this.good_sort || (holder !== 0 && same(holder, this.uid))
-      const prizePic = asText(asRecord(slot?.goods)?.goods_image)
-      return {
-        src: mine ? this.avatar || prizePic : prizePic,
-        mine,
-        taken: holder !== 0,
-        taker: holder !== 0 && !mine ? asText(asRecord(slot?.user)?.avatar) : '',
-      }
-    },
     /** A tap on the wheel, at (x, y) of its square (0 to 1). */
     sitgAt(x: number, y: number) {
       const k = slotAtPoint(x, y)
@@ -161,7 +189,7 @@ export default definePage({
       this.good_sort = k
     },
     /** "支付": the quick purchase from the balance. */
-    clickpay: exclusive(async function (this: any) {
+    async clickpay() {
       if (this.good_sort === -1) return this.$feedback.toast('请先锁定位置')
       const { d, info, cycle } = detailOf(this)
       if (!d || !cycle) return
@@ -182,7 +210,7 @@ export default definePage({
       this.$feedback.toast('支付成功', 'success')
       this.order_id = asText(asRecord(res.data)?.order_id)
       await this.getdetail()
-    }),
+    },
     topaypage() {
       const { cycle } = detailOf(this)
       return this.$router.push(
@@ -321,11 +349,5 @@ export default definePage({
   },
   pullRefresh() {
     this.$timers.after(1000, () => this.$page.stopRefresh())
-  },
-  backPress() {
-    // back closes the prize sheet first
-    if (!this.paypop) return false
-    this.closeSheet()
-    return true
   },
 })
