@@ -52,8 +52,9 @@ function apply() {
     setTurn(false)
     return
   }
-  // the browser turned the screen itself, or the window is landscape already
-  setTurn(!locked && tallWindow())
+  // a window that is landscape already (the browser turned the screen, or a wide window) needs
+  // no turn; a granted lock shows as a resize, which comes back here
+  setTurn(tallWindow())
 }
 
 function bind() {
