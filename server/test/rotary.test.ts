@@ -209,17 +209,22 @@ describe('Alipay wheel orders', () => {
     t.clock.advance(CYCLE)
     expectRefusal(await settle(t, me.token, b.body.data.alipay), '本期已结束，请参与下一期')
     expect(balances(t, me.id)).toMatchObject({ coin: 10_000, score: 800 })
-    expect((await lottery(t, me.token, cycleId)).body.data.win_sort).toBe(5)
+    expect((await lottery(t, me.token, cycleId)).body.data.status).toBe('yes')
   })
 })
 
 describe('drawing a cycle', () => {
   it('is done once when it ends: the owner of the winning slot gets its prize, every taker hears "yes"', async () => {
     const { t, boxId, me, other, cycleId, d } = await setUp(11)
-    expect((await order(t, me.token, { box_id: boxId, cycle_id: cycleId, good_sort: 2 })).body.code).toBe(1)
-    expect((await order(t, other.token, { box_id: boxId, cycle_id: cycleId, good_sort: 7 })).body.code).toBe(
-      1,
-    )
+    // every slot held: me 0 to 4, the other player 5 to 9
+    for (let k = 0; k < 10; k++) {
+      const res = await order(t, (k < 5 ? me : other).token, {
+        box_id: boxId,
+        cycle_id: cycleId,
+        good_sort: k,
+      })
+      expect(res.body.code, res.body.msg).toBe(1)
+    }
     expect((await lottery(t, me.token, cycleId)).body.data.status).toBe('no')
     t.clock.advance(CYCLE)
     const replies = await Promise.all([
@@ -229,8 +234,8 @@ describe('drawing a cycle', () => {
     ])
     expect(replies.map((r) => r.body.data.status)).toEqual(['yes', 'yes', 'yes'])
     const win = replies[0].body.data.win_sort as number
-    expect([2, 7]).toContain(win)
-    const winner = win === 2 ? me : other
+    expect(win).toBeGreaterThanOrEqual(0)
+    const winner = win < 5 ? me : other
     const rows = cabinetRows(t, boxId)
     expect(rows).toHaveLength(1)
     expect(rows[0].user_id).toBe(winner.id)
@@ -247,12 +252,13 @@ describe('drawing a cycle', () => {
     expect(cabinetRows(t, boxId)).toHaveLength(1)
   })
 
-  it('lets a lone taker win, lists the draw and the cycle, and tells a bystander "yes" with nothing', async () => {
+  it('ends at once through the sandbox, lists the draw and the cycle, and tells a bystander "yes" with nothing', async () => {
     const { t, boxId, me, other, cycleId } = await setUp()
-    await order(t, me.token, { box_id: boxId, cycle_id: cycleId, good_sort: 8 })
+    for (let k = 0; k < 10; k++) await order(t, me.token, { box_id: boxId, cycle_id: cycleId, good_sort: k })
     const drawn = await call(t, '/sandbox/rotary/draw', { token: me.token, body: { box_id: boxId } })
     expect(drawn.body.code, drawn.body.msg).toBe(1)
-    expect(drawn.body.data).toMatchObject({ cycle_id: cycleId, win_sort: 8 })
+    expect(drawn.body.data).toMatchObject({ cycle_id: cycleId, win_sort: expect.any(Number) })
+    const win = drawn.body.data.win_sort as number
     expect((await lottery(t, me.token, cycleId)).body.data.list).toHaveLength(1)
     expect((await lottery(t, other.token, cycleId)).body.data).toMatchObject({ status: 'yes', list: [] })
     const next = await detail(t, boxId)
@@ -267,11 +273,25 @@ describe('drawing a cycle', () => {
       method: 'GET',
       body: { box_id: boxId, page: 1, pagesize: 10 },
     })
-    expect(list.body.data.list[0]).toMatchObject({ cycle_id: cycleId, which_period: 1, win_sort: 8 })
+    expect(list.body.data.list[0]).toMatchObject({ cycle_id: cycleId, which_period: 1, win_sort: win })
     expect(list.body.data.list[0].goods_list.map((g: any) => g.good_sort)).toEqual([
       0, 1, 2, 3, 4, 5, 6, 7, 8, 9,
     ])
   })
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'gives nobody anything when the wheel stops on a free slot (luck %s)',
+    async (seed) => {
+      const { t, boxId, me, cycleId } = await setUp(seed)
+      await order(t, me.token, { box_id: boxId, cycle_id: cycleId, good_sort: 0 })
+      const drawn = await call(t, '/sandbox/rotary/draw', { token: me.token, body: { box_id: boxId } })
+      const won = drawn.body.data.win_sort === 0
+      expect(cabinetRows(t, boxId)).toHaveLength(won ? 1 : 0)
+      expect((await lottery(t, me.token, cycleId)).body.data.list).toHaveLength(won ? 1 : 0)
+      const recent = await call(t, '/api/rotaryorder/last_record', { body: { box_id: boxId } })
+      expect(recent.body.data.list).toHaveLength(won ? 1 : 0)
+    },
+  )
 
   it('keeps an unpaid order of an ended cycle closed and takes nothing for it', async () => {
     const { t, boxId, me, cycleId } = await setUp()
@@ -306,7 +326,7 @@ describe('the seeded wheels', () => {
       method: 'GET',
       body: { box_id: boxId, page: 1, pagesize: 5 },
     })
-    expect(list.body.data).toMatchObject({ total_page_count: 2, total_item_count: 8 })
+    expect(list.body.data).toMatchObject({ total_page_count: 3, total_item_count: 12 })
     const d = await detail(t, boxId)
     // the running cycle follows the seeded ones on the same date
     expect(d.cycle_info.which_period).toBeGreaterThan(1)

@@ -70,6 +70,16 @@ export function callService(page: Page, path: string, body: Record<string, unkno
   )
 }
 
+/** The wheel's detail as the service has it now, for the page's session. */
+export function serviceDetail(page: Page, boxId: string): Promise<any> {
+  return page.evaluate(async (box_id) => {
+    const res = await fetch(`/api/rotaryorder/detail?box_id=${encodeURIComponent(box_id)}`, {
+      headers: { token: JSON.parse(localStorage.getItem('quorvi:token') ?? '""') },
+    })
+    return (await res.json()).data
+  }, boxId)
+}
+
 /** A new player with an empty purse, signed in through the sandbox sign-in. */
 export async function newPlayer(base: string): Promise<Record<string, any>> {
   const hex = Array.from({ length: 32 }, (_, i) => ((i * 7 + Date.now()) % 16).toString(16)).join('')

@@ -30,6 +30,7 @@ import {
   loadedAssets,
   newPlayer,
   orientation,
+  serviceDetail,
   tapMiddle,
   waitOrientation,
 } from './wheel-helpers'
@@ -131,6 +132,20 @@ describe.skipIf(skipBrowser)('lucky wheel: lock, buy, draw, pay page, preview an
   })
 
   it('ends the cycle through the sandbox path: two turns in 3 s without long tasks, then the prize', async () => {
+    // the wheel stops on any of its ten slots: the player holds them all, so one is won
+    const d = await serviceDetail(page, boxId)
+    for (const s of d.goods_list) {
+      if (s.user_id) continue
+      const res = await callService(page, '/api/rotaryorder/build_order', {
+        box_id: boxId,
+        cycle_id: d.cycle_info.cycle_id,
+        good_sort: s.good_sort,
+        open_score_deduct: 0,
+        user_coupon_id: 0,
+        pay_method: 'balance',
+      })
+      expect(res.code, res.msg).toBe(1)
+    }
     // the observer is live: a task blocked on purpose is reported
     expect(await longTaskProbe(page)).toBeGreaterThan(50)
     await startFrameWatch(page)
@@ -149,7 +164,7 @@ describe.skipIf(skipBrowser)('lucky wheel: lock, buy, draw, pay page, preview an
     expect(spun).toBeGreaterThan(2500)
     expect(figures.longTasks.filter((ms) => ms > 50)).toEqual([])
 
-    // the lone taker wins the slot's prize
+    // the prize of the slot the wheel stopped on
     await sheet().waitFor({ state: 'visible' })
     await expect
       .poll(() =>

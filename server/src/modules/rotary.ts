@@ -29,9 +29,9 @@ import { userById } from './user.js'
 /*
  * The lucky wheel: ten slots per cycle, one cycle after another on the clock. A slot is taken by
  * a paid order only (an unpaid Alipay order holds nothing until it is settled, and a settlement
- * after its cycle ended is refused). A cycle is drawn once, when it has ended: one of the taken
- * slots wins (by the rates of the slots' prizes) and its owner gets that slot's prize in the
- * cabinet. Cycles are created and drawn when the wheel is next asked about, so no timer runs.
+ * after its cycle ended is refused). A cycle is drawn once, when it has ended: one slot wins (by
+ * the rates of the slots' prizes) and its owner, if any, gets that slot's prize in the cabinet.
+ * Cycles are created and drawn when the wheel is next asked about, so no timer runs.
  */
 
 export const WHEEL_KIND = 3
@@ -104,9 +104,9 @@ function paidOrders(db: Db, cycleId: number): WheelOrderRow[] {
 }
 
 /**
- * Draws one ended cycle: picks the winning slot among the taken ones (any slot when none was
- * taken), puts its prize into the owner's cabinet and closes the cycle's unpaid orders. A cycle
- * already drawn is left alone. Run inside a transaction.
+ * Draws one ended cycle: the wheel stops on one of its ten slots, by the rates of the slots'
+ * prizes; whoever holds that slot gets its prize in the cabinet (nobody when it is free). The
+ * cycle's unpaid orders are closed. A cycle already drawn is left alone. Run inside a transaction.
  */
 function drawCycle(ctx: AppContext, cycleId: number): void {
   const db = ctx.db
@@ -116,10 +116,8 @@ function drawCycle(ctx: AppContext, cycleId: number): void {
   if (!cycle || cycle.drawn_at !== null) return
   const slots = slotsOf(db, cycle.box_id)
   const taken = paidOrders(db, cycle.cycle_id)
-  const takenSorts = new Set(taken.map((o) => o.good_sort))
-  const candidates = taken.length ? slots.filter((s) => takenSorts.has(s.sort)) : slots
   // a prize without a rate still has a chance
-  const win = pickWeighted(candidates, (s) => Math.max(1, s.rate), ctx.random)
+  const win = pickWeighted(slots, (s) => Math.max(1, s.rate), ctx.random)
   const winSort = win ? win.sort : null
   const drawn = db
     .prepare('UPDATE rotary_cycles SET drawn_at = ?, win_sort = ? WHERE cycle_id = ? AND drawn_at IS NULL')

@@ -9,6 +9,7 @@ export function showImages(urls: string[], start: number): void {
     images: urls,
     startPosition: start,
     closeable: true,
+    closeIcon: 'cross',
     showIndex: urls.length > 1,
     teleport: column ? '.app-column' : 'body',
   })

@@ -5,7 +5,7 @@ import { players as generatedPlayers, type SeedKit } from './kit.js'
 // generated players, each won prize in its winner's cabinet, so the side panel and the draw
 // history have something to show from the first start.
 
-const CYCLES = 8
+const CYCLES = 12
 const CYCLE_MS = 60_000
 
 export function seedWheels(world: SeedKit): void {
@@ -60,18 +60,18 @@ export function seedWheels(world: SeedKit): void {
       const ends = starts + CYCLE_MS
       const date = dayKey(starts)
       const period = (periodOf.get(wheel.box_id, date) as { n: number }).n + 1
-      // three to eight players, each on a slot of their own
+      // five to ten players, each on a slot of their own
       const free = slots.map((s) => s.sort)
       const takers: { user: number; sort: number }[] = []
-      const count = between(3, 8)
+      const count = between(5, 10)
       for (let k = 0; k < count && free.length; k++) {
         const sort = free.splice(between(0, free.length - 1), 1)[0]
         takers.push({ user: players[between(0, players.length - 1)], sort })
       }
-      const taken = slots.filter((s) => takers.some((t) => t.sort === s.sort))
-      let r = rnd() * taken.reduce((a, s) => a + Math.max(1, s.rate), 0)
-      let win = taken[taken.length - 1]
-      for (const s of taken) {
+      // the wheel stops on a slot by the prizes' rates; a free slot wins nobody anything
+      let r = rnd() * slots.reduce((a, s) => a + Math.max(1, s.rate), 0)
+      let win = slots[slots.length - 1]
+      for (const s of slots) {
         r -= Math.max(1, s.rate)
         if (r < 0) {
           win = s
