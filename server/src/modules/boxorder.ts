@@ -23,6 +23,7 @@ import { formatTime } from '../time.js'
 import { boxKindConfig, deductNumber, liveBox, seriesFor, type BoxRow } from './boxes.js'
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
+import { creditCommission } from './invite.js'
 import type { Register } from './index.js'
 import { SANDBOX_ALIPAY_PREFIX } from './shipping.js'
 import { userById } from './user.js'
@@ -188,6 +189,7 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
   )
   // luck grows with every draw
   db.prepare('UPDATE users SET lucky = lucky + ? WHERE user_id = ?').run(order.num, order.user_id)
+  creditCommission(ctx, order.user_id, order.pay_amount, ref)
 }
 
 /**

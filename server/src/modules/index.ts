@@ -18,6 +18,8 @@ import { registerSign } from './sign.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
+import { registerInvite } from './invite.js'
+import { registerWallet } from './wallet.js'
 
 export type App = Hono<AppEnv>
 export type Register = (app: App, ctx: AppContext) => void
@@ -41,4 +43,6 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerWallet,
+  registerInvite,
 ]

@@ -4,6 +4,7 @@ import { f, ok, Refusal, requireUser, validate } from '../http/index.js'
 import { settleBoxOrder } from './boxorder.js'
 import type { Register } from './index.js'
 import { SANDBOX_ALIPAY_PREFIX, settleShipOrder } from './shipping.js'
+import { settleRechargeOrder } from './wallet.js'
 
 /*
  * The sandbox cashier of the demo service: "确认支付" posts the order string that an order path
@@ -21,6 +22,7 @@ export type Settler = (ctx: AppContext, userId: number, orderSn: string) => obje
 const settlers: [kind: string, settle: Settler][] = [
   ['box', settleBoxOrder],
   ['ship', settleShipOrder],
+  ['recharge', settleRechargeOrder],
 ]
 
 const settleSchema = z.object({
