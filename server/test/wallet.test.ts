@@ -322,10 +322,12 @@ describe('the ledgers balance', () => {
     for (const u of users) {
       for (let i = 0; i < 3; i++) jobs.push(call(t, '/api/boxorder/build_order', { token: u.token, body: { box_id: box, part_type: 'one', pay_method: 'balance' } }))
       jobs.push(
-        recharge(t, u.token, { coin: '12.34' }).then((r) => r.body.code === 1 && settle(t, u.token, r.body.data.alipay)),
+        recharge(t, u.token, { coin: '12.34' }).then((r) => (r.body.code === 1 ? settle(t, u.token, r.body.data.alipay) : r)),
       )
       jobs.push(
-        withdraw(t, u.token, { amount: 15 }).then((r) => r.body.code === 1 && settleWithdrawal(t, u.token, r.body.data.id, 'refused')),
+        withdraw(t, u.token, { amount: 15 }).then((r) =>
+          r.body.code === 1 ? settleWithdrawal(t, u.token, r.body.data.id, 'refused') : r,
+        ),
       )
       jobs.push(withdraw(t, u.token, { amount: 25 }))
       jobs.push(withdraw(t, top.token, { amount: 10 }))
