@@ -5,7 +5,7 @@ import { check, f, ok, pagedList, readInput, readPaging, requireUser } from '../
 import { moveBalance } from '../ledger.js'
 import { formatTime } from '../time.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /*
  * The invitation programme: a user's QR code for their invitation link, the team that grew from

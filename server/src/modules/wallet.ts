@@ -16,8 +16,8 @@ import { moveBalance } from '../ledger.js'
 import { parseCents, toText } from '../money.js'
 import { formatTime, startOfDay } from '../time.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
-import { SANDBOX_ALIPAY_PREFIX } from './shipping.js'
+import type { Register } from '../http/env.js'
+import { dropWaitingPayment, markPaymentPaid, openAlipayPayment } from '../payments.js'
 import { userById } from './user.js'
 
 /*
@@ -203,9 +203,7 @@ export function settleRechargeOrder(
       if (order.give_coin > 0) {
         coin = moveBalance(db, userId, 'coin', { amount: order.give_coin, memo: '充值赠送', ref, now })
       }
-      db.prepare(
-        "UPDATE payments SET status = 1, paid_at = ? WHERE order_kind = 'recharge' AND order_id = ? AND status = 0",
-      ).run(now, order.order_id)
+      markPaymentPaid(db, 'recharge', order.order_id, now)
       return { order_id: order.order_id, order_sn: order.order_sn, coin: toText(coin) }
     })
     .immediate()
@@ -375,9 +373,7 @@ export const registerWallet: Register = (app, ctx) => {
             s.order_id,
             RECHARGE_UNPAID,
           )
-          db.prepare("DELETE FROM payments WHERE order_kind = 'recharge' AND order_id = ? AND status = 0").run(
-            s.order_id,
-          )
+          dropWaitingPayment(db, 'recharge', s.order_id)
         }
         const sn = uniqueOrderSn(db, 'recharge_orders', 'R', now, ctx.random)
         const orderId = Number(
@@ -388,15 +384,15 @@ export const registerWallet: Register = (app, ctx) => {
             )
             .run(sn, user.user_id, q.config_id ?? null, coin, give, coin, RECHARGE_UNPAID, now).lastInsertRowid,
         )
-        db.prepare(
-          "INSERT INTO payments (pay_no, user_id, order_kind, order_id, amount, method, status, created_at) VALUES (?, ?, 'recharge', ?, ?, 'alipay', 0, ?)",
-        ).run(sn, user.user_id, orderId, coin, now)
-        return {
-          order_id: orderId,
-          order_sn: sn,
-          pay_amount: toText(coin),
-          alipay: `${SANDBOX_ALIPAY_PREFIX}${sn}`,
-        }
+        const alipay = openAlipayPayment(db, {
+          kind: 'recharge',
+          orderId,
+          orderSn: sn,
+          userId: user.user_id,
+          amount: coin,
+          now,
+        })
+        return { order_id: orderId, order_sn: sn, pay_amount: toText(coin), alipay }
       })
       .immediate()
     return ok(c, created, '请完成支付')
