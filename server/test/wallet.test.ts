@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../src/http/index.js'
 import { boxOf, bought, setConfig, settle } from './box-fixtures.js'
-import { call, DEMO_AGENT, DEMO_ORDINARY, expectRefusal, login, makeApp, userId, type TestApp } from './helpers.js'
+import {
+  call,
+  DEMO_AGENT,
+  DEMO_ORDINARY,
+  expectRefusal,
+  login,
+  makeApp,
+  userId,
+  type TestApp,
+} from './helpers.js'
 
 const db = (t: TestApp) => t.ctx.db
 
@@ -23,8 +32,13 @@ function member(t: TestApp, b: { coin?: number; money?: number; parent?: number 
         `INSERT INTO users (mobile, nickname, user_type, invite_code, parent_id, created_at)
          VALUES (?, ?, 10, ?, ?, ?)`,
       )
-      .run(`1770000${String(seq).padStart(4, '0')}`, `成员${seq}`, `TM${seq}X`, b.parent ?? null, t.clock.now())
-      .lastInsertRowid,
+      .run(
+        `1770000${String(seq).padStart(4, '0')}`,
+        `成员${seq}`,
+        `TM${seq}X`,
+        b.parent ?? null,
+        t.clock.now(),
+      ).lastInsertRowid,
   )
   // opening balances go through the ledgers, like every later change
   const open = (table: 'coin_log' | 'money_log', field: 'coin' | 'money', amount: number) => {
@@ -56,7 +70,10 @@ const settleWithdrawal = (t: TestApp, token: string, id: number, result: string)
 const purse = (t: TestApp, token: string, type = 20, page = 1) =>
   call(t, '/api/money/index', { token, body: { page, page_size: 10, type } })
 const recharge = (t: TestApp, token: string, body: Record<string, unknown>) =>
-  call(t, '/api/recharge/create_order', { token, body: { config_id: '', coin: '', pay_method: 'alipay', ...body } })
+  call(t, '/api/recharge/create_order', {
+    token,
+    body: { config_id: '', coin: '', pay_method: 'alipay', ...body },
+  })
 
 /** Every user's balances equal the sums of their ledgers. */
 function expectLedgersBalance(t: TestApp) {
@@ -82,18 +99,30 @@ describe('purse and coin bill', () => {
     expect(Number(d.withdrawaling)).toBeGreaterThan(0)
     const held = d.list.find((r: any) => r.witdrawal?.status === 0)
     expect(held).toMatchObject({ memo: expect.any(String), createtime: expect.stringMatching(/^\d{4}-/) })
-    expect(held.witdrawal).toEqual({ id: expect.any(Number), type: expect.stringMatching(/^(10|20|30)$/), status: 0 })
+    expect(held.witdrawal).toEqual({
+      id: expect.any(Number),
+      type: expect.stringMatching(/^(10|20|30)$/),
+      status: 0,
+    })
     expect(Number(held.money)).toBeLessThan(0)
   })
 
   it('pages the coin ledger with before and after, by type', async () => {
     const t = makeApp()
     const token = await login(t, DEMO_ORDINARY)
-    const all = await call(t, '/api/coin/index', { method: 'GET', token, body: { page: 1, page_size: 5, type: 0 } })
+    const all = await call(t, '/api/coin/index', {
+      method: 'GET',
+      token,
+      body: { page: 1, page_size: 5, type: 0 },
+    })
     expect(all.body.data.list).toHaveLength(5)
     expect(all.body.data.total_page_count).toBe(Math.ceil(all.body.data.total_item_count / 5))
     for (const r of all.body.data.list) expect(Number(r.after) - Number(r.before)).toBeCloseTo(Number(r.coin))
-    const out = await call(t, '/api/coin/index', { method: 'GET', token, body: { page: 1, page_size: 50, type: 20 } })
+    const out = await call(t, '/api/coin/index', {
+      method: 'GET',
+      token,
+      body: { page: 1, page_size: 50, type: 20 },
+    })
     expect(out.body.data.list.every((r: any) => Number(r.coin) < 0)).toBe(true)
   })
 
@@ -116,7 +145,11 @@ describe('withdrawal', () => {
     setConfig(t, 'withdrawal_user_rate', '90')
     const token = await login(t)
     const res = await call(t, '/api/withdrawal/withdrawal_page', { token })
-    expect(res.body.data).toEqual({ withdrawal_user_rate: 90, withdrawal_min: '10.00', withdrawal_notice: expect.any(String) })
+    expect(res.body.data).toEqual({
+      withdrawal_user_rate: 90,
+      withdrawal_min: '10.00',
+      withdrawal_notice: expect.any(String),
+    })
   })
 
   it.each([
@@ -135,7 +168,9 @@ describe('withdrawal', () => {
     const m = member(t, { money: 5000 })
     expectRefusal(await withdraw(t, m.token, over), msg)
     expect(user(t, m.id).money).toBe(5000)
-    expect(db(t).prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(m.id)).toEqual({ n: 0 })
+    expect(db(t).prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(m.id)).toEqual({
+      n: 0,
+    })
   })
 
   it('holds the amount at once; a refusal gives it back once, a payout keeps it', async () => {
@@ -240,7 +275,9 @@ describe('recharge', () => {
     const t = makeApp()
     const m = member(t)
     expectRefusal(await recharge(t, m.token, body), msg)
-    expect(db(t).prepare('SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ?').get(m.id)).toEqual({ n: 0 })
+    expect(db(t).prepare('SELECT COUNT(*) AS n FROM recharge_orders WHERE user_id = ?').get(m.id)).toEqual({
+      n: 0,
+    })
   })
 
   it("cannot settle another user's recharge", async () => {
@@ -268,11 +305,22 @@ describe('invitation programme', () => {
     expect(user(t, top.id)).toMatchObject({ money: 100, score: 2 })
     expect(user(t, buyer.id).money).toBe(0)
 
-    const team = await call(t, '/api/invite/list', { token: mid.token, body: { page: 1, page_size: 10, type: 0 } })
+    const team = await call(t, '/api/invite/list', {
+      token: mid.token,
+      body: { page: 1, page_size: 10, type: 0 },
+    })
     expect(team.body.data.list).toEqual([
-      { user_id: buyer.id, user: { avatar: '', nickname: expect.any(String) }, createtime: expect.any(String), score: 5 },
+      {
+        user_id: buyer.id,
+        user: { avatar: '', nickname: expect.any(String) },
+        createtime: expect.any(String),
+        score: 5,
+      },
     ])
-    const indirect = await call(t, '/api/invite/list', { token: top.token, body: { page: 1, page_size: 10, type: 1 } })
+    const indirect = await call(t, '/api/invite/list', {
+      token: top.token,
+      body: { page: 1, page_size: 10, type: 1 },
+    })
     expect(indirect.body.data.list.map((r: any) => [r.user_id, r.score])).toEqual([[buyer.id, 2]])
     expectLedgersBalance(t)
   })
@@ -294,7 +342,9 @@ describe('invitation programme', () => {
     expect(d).toMatchObject({ invite_code: 'QVAGNT', direct_count: 20, indirect_count: 10, user_info: null })
     expect(d.invite_qrcode).toMatch(/^data:image\/png;base64,/)
     expect(d.invite_link).toBe('http://demo.test/#/pages/register?invite_code=QVAGNT')
-    const first = db(t).prepare("SELECT user_id FROM users WHERE parent_id = ? ORDER BY user_id LIMIT 1").get(userId(t, DEMO_AGENT)) as { user_id: number }
+    const first = db(t)
+      .prepare('SELECT user_id FROM users WHERE parent_id = ? ORDER BY user_id LIMIT 1')
+      .get(userId(t, DEMO_AGENT)) as { user_id: number }
     const m = issueToken(t.ctx, first.user_id)
     const theirs = (await call(t, '/api/invite/share_qrcode', { token: m })).body.data
     expect(theirs.user_info).toEqual({ avatar: expect.any(String), nickname: 'Quorvi代理' })
@@ -320,9 +370,17 @@ describe('the ledgers balance', () => {
     const box = boxOf(t, 1, { price: 1990 })
     const jobs: Promise<unknown>[] = []
     for (const u of users) {
-      for (let i = 0; i < 3; i++) jobs.push(call(t, '/api/boxorder/build_order', { token: u.token, body: { box_id: box, part_type: 'one', pay_method: 'balance' } }))
+      for (let i = 0; i < 3; i++)
+        jobs.push(
+          call(t, '/api/boxorder/build_order', {
+            token: u.token,
+            body: { box_id: box, part_type: 'one', pay_method: 'balance' },
+          }),
+        )
       jobs.push(
-        recharge(t, u.token, { coin: '12.34' }).then((r) => (r.body.code === 1 ? settle(t, u.token, r.body.data.alipay) : r)),
+        recharge(t, u.token, { coin: '12.34' }).then((r) =>
+          r.body.code === 1 ? settle(t, u.token, r.body.data.alipay) : r,
+        ),
       )
       jobs.push(
         withdraw(t, u.token, { amount: 15 }).then((r) =>

@@ -23,7 +23,12 @@ const RATES = {
 } as const
 
 const LEVELS = [
-  { money: 'invite_money_rate_1', score: 'invite_score_rate_1', memo: '邀请好友消费佣金', points: '邀请好友奖励' },
+  {
+    money: 'invite_money_rate_1',
+    score: 'invite_score_rate_1',
+    memo: '邀请好友消费佣金',
+    points: '邀请好友奖励',
+  },
   { money: 'invite_money_rate_2', score: 'invite_score_rate_2', memo: '团队佣金', points: '团队奖励' },
 ] as const
 
@@ -99,8 +104,7 @@ export const registerInvite: Register = (app, ctx) => {
       user.parent_id === null
         ? undefined
         : (db.prepare('SELECT avatar, nickname FROM users WHERE user_id = ?').get(user.parent_id) as
-            | { avatar: string; nickname: string }
-            | undefined)
+            { avatar: string; nickname: string } | undefined)
     const direct = count(db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(user.user_id))
     const indirect = count(
       db

@@ -151,7 +151,9 @@ export function settleWithdrawal(
     .transaction(() => {
       const now = ctx.now()
       const row = db
-        .prepare('SELECT withdrawal_id, amount, status FROM withdrawals WHERE withdrawal_id = ? AND user_id = ?')
+        .prepare(
+          'SELECT withdrawal_id, amount, status FROM withdrawals WHERE withdrawal_id = ? AND user_id = ?',
+        )
         .get(id, userId) as { withdrawal_id: number; amount: number; status: number } | undefined
       if (!row) throw new Refusal('提现记录不存在')
       const status = result === 'paid' ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED
@@ -188,8 +190,7 @@ export function settleRechargeOrder(
   return db
     .transaction(() => {
       const order = db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(orderSn) as
-        | RechargeRow
-        | undefined
+        RechargeRow | undefined
       if (!order || order.user_id !== userId) return null
       if (order.status === RECHARGE_PAID) throw new Refusal('订单已支付')
       if (order.status !== RECHARGE_UNPAID) throw new Refusal('订单已关闭')
@@ -334,7 +335,11 @@ export const registerWallet: Register = (app, ctx) => {
       .all() as { config_id: number; coin: number; give_coin: number }[]
     return ok(c, {
       coin: toText(user.coin),
-      list: list.map((r) => ({ config_id: r.config_id, coin: toText(r.coin), give_coin: toText(r.give_coin) })),
+      list: list.map((r) => ({
+        config_id: r.config_id,
+        coin: toText(r.coin),
+        give_coin: toText(r.give_coin),
+      })),
       recharge_notice: siteConfig(ctx, ['recharge_notice']).recharge_notice ?? '',
     })
   })
@@ -382,7 +387,8 @@ export const registerWallet: Register = (app, ctx) => {
               `INSERT INTO recharge_orders (order_sn, user_id, config_id, coin, give_coin, pay_amount, pay_method, status, created_at)
                VALUES (?, ?, ?, ?, ?, ?, 'alipay', ?, ?)`,
             )
-            .run(sn, user.user_id, q.config_id ?? null, coin, give, coin, RECHARGE_UNPAID, now).lastInsertRowid,
+            .run(sn, user.user_id, q.config_id ?? null, coin, give, coin, RECHARGE_UNPAID, now)
+            .lastInsertRowid,
         )
         const alipay = openAlipayPayment(db, {
           kind: 'recharge',

@@ -40,7 +40,11 @@ describe('recharge', () => {
     page.changebuy('alipay')
     const paying = page.recharge()
     await h.flush()
-    expect(h.last('api/recharge/create_order')!.fields).toEqual({ config_id: 11, pay_method: 'alipay', coin: '' })
+    expect(h.last('api/recharge/create_order')!.fields).toEqual({
+      config_id: 11,
+      pay_method: 'alipay',
+      coin: '',
+    })
     const pay = h.platform.calls.find((c) => c.op === 'pay')!
     expect(pay.args[0]).toMatchObject({ provider: 'alipay', orderInfo: 'sandbox-alipay:R1' })
     expect(h.feedback.toasts.at(-1)).toMatchObject({ text: '支付成功', icon: 'success' })
@@ -60,17 +64,30 @@ describe('recharge', () => {
     page.coin = '88'
     expect([page.chosen(0), page.chosen(2)]).toEqual([false, false])
     await page.recharge()
-    expect(h.last('api/recharge/create_order')!.fields).toEqual({ config_id: '', pay_method: 'alipay', coin: '88' })
+    expect(h.last('api/recharge/create_order')!.fields).toEqual({
+      config_id: '',
+      pay_method: 'alipay',
+      coin: '88',
+    })
     page.select(1)
     expect(page.coin).toBe('')
     expect(page.chosen(1)).toBe(true)
     await page.recharge()
-    expect(h.last('api/recharge/create_order')!.fields).toEqual({ config_id: 12, pay_method: 'alipay', coin: '' })
+    expect(h.last('api/recharge/create_order')!.fields).toEqual({
+      config_id: 12,
+      pay_method: 'alipay',
+      coin: '',
+    })
   })
 
   it.each([
     ['no pay method, even with an amount chosen', {}, {}, '请选择支付方式'],
-    ['no offered amount loaded and none typed', { 'api/recharge/config': { code: 0, msg: '稍后再试' } }, { pay_method: 'alipay' }, '请选择充值金额'],
+    [
+      'no offered amount loaded and none typed',
+      { 'api/recharge/config': { code: 0, msg: '稍后再试' } },
+      { pay_method: 'alipay' },
+      '请选择充值金额',
+    ],
   ])('shows only the check with %s', async (_c, answers, fields, toast) => {
     const page = await open(answers as Record<string, Reply>)
     Object.assign(page, fields)
@@ -88,7 +105,11 @@ describe('recharge', () => {
     }))
     Object.assign(page, { pay_method: 'alipay', coin: '25' })
     await page.recharge()
-    expect(h.last('api/recharge/create_order')!.fields).toEqual({ config_id: '', pay_method: 'alipay', coin: '25' })
+    expect(h.last('api/recharge/create_order')!.fields).toEqual({
+      config_id: '',
+      pay_method: 'alipay',
+      coin: '25',
+    })
   })
 
   it('keeps the choices after a cancelled payment and makes a new order when paying again', async () => {
@@ -126,7 +147,9 @@ describe('recharge', () => {
   })
 
   it('shows the refusal of the order and pays nothing', async () => {
-    const page = await open({ 'api/recharge/create_order': { code: 0, msg: '充值金额需在1.00-50000.00元之间' } })
+    const page = await open({
+      'api/recharge/create_order': { code: 0, msg: '充值金额需在1.00-50000.00元之间' },
+    })
     Object.assign(page, { pay_method: 'alipay', coin: '0.5' })
     await page.recharge()
     expect(h.feedback.lastToast).toBe('充值金额需在1.00-50000.00元之间')

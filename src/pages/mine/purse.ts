@@ -92,4 +92,3 @@ export default definePage({
     nextPage(this, spec)
   },
 })
-

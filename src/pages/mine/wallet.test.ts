@@ -26,7 +26,10 @@ function pages(total: number, extra: Record<string, unknown> = {}) {
     code: 1,
     data: {
       ...extra,
-      list: Array.from({ length: 10 }, (_, i) => ({ memo: `${req.fields.type}-${req.fields.page}-${i}`, money: '1.00' })),
+      list: Array.from({ length: 10 }, (_, i) => ({
+        memo: `${req.fields.type}-${req.fields.page}-${i}`,
+        money: '1.00',
+      })),
       total_page_count: total,
       total_item_count: total * 10,
     },
@@ -53,11 +56,36 @@ describe('purse', () => {
   })
 
   it.each([
-    ['an Alipay withdrawal waiting on the expense tab', 20, { memo: '提现', money: '-20.00', witdrawal: { type: '20', status: 0 } }, { kind: '支付宝', amount: '-20.00', state: '未处理' }],
-    ['a WeChat withdrawal paid out', 20, { memo: '提现', money: '-5', witdrawal: { type: 10, status: '1' } }, { kind: '微信', amount: '-5', state: '已处理' }],
-    ['a bank card withdrawal given back', 10, { memo: '提现退回', money: '20.00', witdrawal: { type: '30', status: 2 } }, { kind: '银行卡', amount: '+20.00', state: '' }],
-    ['an unknown payout kind', 20, { memo: '提现', money: '-1', witdrawal: { type: '99', status: 0 } }, { kind: '', amount: '-1', state: '未处理' }],
-    ['commission on the income tab', 10, { memo: '团队佣金', money: '3.00' }, { kind: '', amount: '+3.00', state: '' }],
+    [
+      'an Alipay withdrawal waiting on the expense tab',
+      20,
+      { memo: '提现', money: '-20.00', witdrawal: { type: '20', status: 0 } },
+      { kind: '支付宝', amount: '-20.00', state: '未处理' },
+    ],
+    [
+      'a WeChat withdrawal paid out',
+      20,
+      { memo: '提现', money: '-5', witdrawal: { type: 10, status: '1' } },
+      { kind: '微信', amount: '-5', state: '已处理' },
+    ],
+    [
+      'a bank card withdrawal given back',
+      10,
+      { memo: '提现退回', money: '20.00', witdrawal: { type: '30', status: 2 } },
+      { kind: '银行卡', amount: '+20.00', state: '' },
+    ],
+    [
+      'an unknown payout kind',
+      20,
+      { memo: '提现', money: '-1', witdrawal: { type: '99', status: 0 } },
+      { kind: '', amount: '-1', state: '未处理' },
+    ],
+    [
+      'commission on the income tab',
+      10,
+      { memo: '团队佣金', money: '3.00' },
+      { kind: '', amount: '+3.00', state: '' },
+    ],
   ])('shows %s', (_c, type, row, shown) => {
     expect(purseRow(row, type as 10 | 20)).toMatchObject({ memo: row.memo, ...shown })
   })
@@ -84,7 +112,10 @@ describe('purse', () => {
 
   it('shows 暂无数据 for an empty tab and keeps everything on a refusal', async () => {
     const page = await open('pages/mine/purse', {
-      'api/money/index': { code: 1, data: { ...figures, list: [], total_page_count: 0, total_item_count: 0 } },
+      'api/money/index': {
+        code: 1,
+        data: { ...figures, list: [], total_page_count: 0, total_item_count: 0 },
+      },
     })
     expect(h.feedback.lastToast).toBe('暂无数据')
     h.answer('api/money/index', { code: 0, msg: '请稍后再试' })
@@ -97,7 +128,10 @@ describe('purse', () => {
 describe('coin bill', () => {
   it('asks the all tab first with GET and pages it', async () => {
     const page = await open('pages/mine/bill', { 'api/coin/index': pages(2) })
-    expect(h.last('api/coin/index')).toMatchObject({ method: 'GET', fields: { page: '1', page_size: '10', type: '0' } })
+    expect(h.last('api/coin/index')).toMatchObject({
+      method: 'GET',
+      fields: { page: '1', page_size: '10', type: '0' },
+    })
     await reachBottom()
     await reachBottom()
     expect(h.sent('api/coin/index').map((r) => r.fields.page)).toEqual(['1', '2'])
@@ -146,7 +180,9 @@ describe('withdrawal', () => {
   })
 
   it('loads the settings for the head', async () => {
-    const page = await open('pages/mine/withdraw', { 'api/withdrawal/withdrawal_page': { code: 1, data: info } })
+    const page = await open('pages/mine/withdraw', {
+      'api/withdrawal/withdrawal_page': { code: 1, data: info },
+    })
     expect([page.ratio(), page.minimum()]).toEqual(['1', '50'])
     expect(page.type).toBe(10)
   })
@@ -159,7 +195,9 @@ describe('withdrawal', () => {
     ['no Alipay account', { type: 20, amount: '60', username: '王五', phone: '137' }, '请输入您的支付宝号'],
     ['no bank card', { type: 30, amount: '60', username: '王五', phone: '137' }, '请输入您的银行卡号'],
   ])('with %s shows only %s and sends nothing', async (_c, fields, toast) => {
-    const page = await open('pages/mine/withdraw', { 'api/withdrawal/withdrawal_page': { code: 1, data: info } })
+    const page = await open('pages/mine/withdraw', {
+      'api/withdrawal/withdrawal_page': { code: 1, data: info },
+    })
     Object.assign(page, fields)
     await page.submit()
     expect(h.feedback.toasts.map((t) => t.text)).toEqual([toast])
@@ -168,7 +206,9 @@ describe('withdrawal', () => {
   })
 
   it('empties name, phone and account on a new kind and keeps them on the same one', async () => {
-    const page = await open('pages/mine/withdraw', { 'api/withdrawal/withdrawal_page': { code: 1, data: info } })
+    const page = await open('pages/mine/withdraw', {
+      'api/withdrawal/withdrawal_page': { code: 1, data: info },
+    })
     Object.assign(page, { amount: '60', username: '王五', phone: '13700000000', account: 'ww' })
     page.changetab(10)
     expect(page.account).toBe('ww')
@@ -194,7 +234,13 @@ describe('withdrawal', () => {
     })
     await h.open('pages/mine/purse')
     const page = await h.open<any>('pages/mine/withdraw')
-    Object.assign(page, { amount: '60', type: 30, username: '王五', phone: '13700000000', account: '6222020200112233445' })
+    Object.assign(page, {
+      amount: '60',
+      type: 30,
+      username: '王五',
+      phone: '13700000000',
+      account: '6222020200112233445',
+    })
     const first = page.submit()
     page.submit()
     await h.flush()

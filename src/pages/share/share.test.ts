@@ -97,6 +97,25 @@ describe('share page', () => {
   })
 })
 
+describe('the agent account', () => {
+  it('signs in onto the share tab, with share and mine as its only tabs', async () => {
+    h = createHarness({
+      answers: {
+        'api/user/login': { code: 1, msg: '登录成功', data: { userinfo: { token: 'tok', user_type: 20 } } },
+        'api/invite/share_qrcode': record(),
+      },
+    })
+    const login = await h.open<any>('pages/login')
+    Object.assign(login, { mobile: '13900000000', password: 'demo123456', isagree: true })
+    await login.login()
+    await h.flush()
+    expect(h.top()).toBe('pages/share/share')
+    expect(h.app.store.tabBarList.map((t) => t.pagePath)).toEqual(['/pages/share/share', '/pages/mine/mine'])
+    expect(h.last('api/invite/share_qrcode')!.headers.token).toBe('tok')
+    expect(h.topPage<any>().invite_code).toBe('QVAGNT')
+  })
+})
+
 describe('the poster', () => {
   it('closes the sheet, captures the page without it and opens the sheet 300 ms later', async () => {
     vi.useFakeTimers()
@@ -168,7 +187,11 @@ describe('the poster', () => {
     await page.shareToggle()
     await page.selectShare({ item: SHARE_TARGETS[index], index })
     const up = calls('upload')[0].args[0] as any
-    expect(up).toMatchObject({ file: '/tmp/capture.jpg', fileName: 'drawScreen.jpg', fields: { user: 'test' } })
+    expect(up).toMatchObject({
+      file: '/tmp/capture.jpg',
+      fileName: 'drawScreen.jpg',
+      fields: { user: 'test' },
+    })
     expect(up.headers.token).toBe('t')
     expect(calls('share')[0].args[0]).toEqual({
       provider: 'weixin',
@@ -183,7 +206,10 @@ describe('the poster', () => {
   it.each([
     ['a malformed escape', '%E0%A4%A'],
     ['a body that is not JSON', '<html>502</html>'],
-    ['a refusal that still names an address', JSON.stringify({ code: 0, data: { fullurl: 'https://cdn.test/p.jpg' } })],
+    [
+      'a refusal that still names an address',
+      JSON.stringify({ code: 0, data: { fullurl: 'https://cdn.test/p.jpg' } }),
+    ],
     ['no address', JSON.stringify({ code: 1, data: {} })],
   ])('shares nothing and shows nothing after an upload answer with %s', async (_c, body) => {
     const page = await open({}, { upload: async () => uploaded(body) })
@@ -196,7 +222,10 @@ describe('the poster', () => {
 
   it('shows nothing when the share service refuses', async () => {
     const body = JSON.stringify({ code: 1, data: { fullurl: 'https://cdn.test/p.jpg' } })
-    const page = await open({}, { upload: async () => uploaded(body), share: () => Promise.reject(new Error('no')) })
+    const page = await open(
+      {},
+      { upload: async () => uploaded(body), share: () => Promise.reject(new Error('no')) },
+    )
     await page.shareToggle()
     await page.selectShare({ item: SHARE_TARGETS[0], index: 0 })
     expect(calls('share')).toHaveLength(1)

@@ -171,14 +171,18 @@ export function seedWallet(kit: SeedKit): void {
   }))
   db.prepare('UPDATE users SET total_income = 61400 WHERE user_id = ?').run(agent)
   // the generated players' coins came from somewhere too: one opening row each
-  const robots = db.prepare('SELECT user_id, coin, created_at FROM users WHERE is_robot = 1 AND coin > 0').all() as {
+  const robots = db
+    .prepare('SELECT user_id, coin, created_at FROM users WHERE is_robot = 1 AND coin > 0')
+    .all() as {
     user_id: number
     coin: number
     created_at: number
   }[]
   for (const r of robots) {
     const known = (
-      db.prepare('SELECT COALESCE(SUM(coin), 0) AS n FROM coin_log WHERE user_id = ?').get(r.user_id) as { n: number }
+      db.prepare('SELECT COALESCE(SUM(coin), 0) AS n FROM coin_log WHERE user_id = ?').get(r.user_id) as {
+        n: number
+      }
     ).n
     if (known === r.coin) continue
     insert('coin_log', {
