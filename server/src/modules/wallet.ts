@@ -42,8 +42,6 @@ const RECHARGE_CLOSED = 2
 export const RECHARGE_MIN = 100
 export const RECHARGE_MAX = 5_000_000
 
-const KIND_NAMES: Record<string, string> = { '10': '微信', '20': '支付宝', '30': '银行卡' }
-
 const moneySchema = z.object({ type: f.oneOf('类型', ['10', '20'], { fallback: '10' }) })
 const coinSchema = z.object({ type: f.oneOf('类型', ['0', '10', '20'], { fallback: '0' }) })
 
@@ -309,7 +307,7 @@ export const registerWallet: Register = (app, ctx) => {
         )
         const money = moveBalance(db, user.user_id, 'money', {
           amount: -q.amount,
-          memo: `提现至${KIND_NAMES[q.type]}`,
+          memo: '提现',
           ref: `withdrawal:${id}`,
           now,
           extra: { withdrawal_id: id },

@@ -161,9 +161,9 @@ export function seedWallet(kit: SeedKit): void {
   })
   const agentMoves: [number, string, string, number][] = [
     [26600, '邀请好友消费佣金', 'invite', daysAgo(15)],
-    [-10000, '提现至银行卡', `withdrawal:${agentPaid}`, daysAgo(10)],
+    [-10000, '提现', `withdrawal:${agentPaid}`, daysAgo(10)],
     [30000, '团队佣金', 'invite', daysAgo(4)],
-    [-5000, '提现至支付宝', `withdrawal:${agentWaiting}`, daysAgo(1)],
+    [-5000, '提现', `withdrawal:${agentWaiting}`, daysAgo(1)],
     [4800, '邀请好友消费佣金', 'invite', daysAgo(0, -2 * 3600_000)],
   ]
   ledger('money_log', 'money', agent, agentMoves, (i) => ({
