@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, phone, shot, skipBrowser, startApp, watchErrors, type RunningApp } from './support'
+import { join } from 'node:path'
+import {
+  artifacts,
+  launch,
+  phone,
+  shot,
+  skipBrowser,
+  startApp,
+  watchErrors,
+  type RunningApp,
+} from './support'
 import { LONG, amountOf, cents, closeLayers, onTop, seeToast, stillScreen } from './box-helpers'
 import { decodeQr, serviceCall, signIn } from './wallet-helpers'
 
@@ -163,6 +173,7 @@ describe.skipIf(skipBrowser)('wallet and invitation', () => {
     const jpeg = readFileSync(await file.path())
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8])
     expect(jpeg.length).toBeGreaterThan(20_000)
+    await file.saveAs(join(artifacts, 'wallet-poster.jpg'))
     await seeToast(page, '保存到相册成功')
     await sheet.waitFor({ state: 'hidden' })
     expect(errors).toEqual([])
