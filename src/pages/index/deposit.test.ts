@@ -36,7 +36,8 @@ describe('recharge', () => {
   it('orders the first offered amount by default and pays it with Alipay', async () => {
     vi.useFakeTimers()
     const page = await open()
-    expect(page.chosen(0)).toBe(true)
+    expect(page.tagViews.map((t: any) => t.chosen)).toEqual([true, false, false])
+    expect(page.tagViews[1]).toEqual({ face: '￥30', gift: '冲30送2', chosen: false })
     page.changebuy('alipay')
     const paying = page.recharge()
     await h.flush()
@@ -61,8 +62,8 @@ describe('recharge', () => {
     const page = await open({}, () => ({ ok: false, cancelled: true, message: '' }))
     page.changebuy('alipay')
     page.select(2)
-    page.coin = '88'
-    expect([page.chosen(0), page.chosen(2)]).toEqual([false, false])
+    page.inputcoin('88')
+    expect(page.tagViews.some((t: any) => t.chosen)).toBe(false)
     await page.recharge()
     expect(h.last('api/recharge/create_order')!.fields).toEqual({
       config_id: '',
@@ -71,7 +72,7 @@ describe('recharge', () => {
     })
     page.select(1)
     expect(page.coin).toBe('')
-    expect(page.chosen(1)).toBe(true)
+    expect(page.tagViews[1].chosen).toBe(true)
     await page.recharge()
     expect(h.last('api/recharge/create_order')!.fields).toEqual({
       config_id: 12,

@@ -1,8 +1,8 @@
-import { definePage } from '../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../core/paging'
-import { dec, isAmount } from '../../core/money'
-import { asRecord, asText } from '../../core/values'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { dec, isAmount } from '@/core/money'
+import { asRecord, asText } from '@/core/values'
+import { paths } from '@/http/paths'
 
 export type BillTab = 0 | 10 | 20
 
@@ -40,6 +40,12 @@ export default definePage({
     type: 0 as BillTab,
     list: [] as CoinMovement[],
   }),
+  computed: {
+    /** The right side of each row. */
+    amounts(): string[] {
+      return this.list.map(coinText)
+    },
+  },
   actions: {
     getlist() {
       return loadList(this, spec)
@@ -49,9 +55,6 @@ export default definePage({
       this.page = 1
       this.list = []
       return this.getlist()
-    },
-    cointext(row: unknown): string {
-      return coinText(row)
     },
   },
   pageLoad() {

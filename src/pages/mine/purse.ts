@@ -1,8 +1,8 @@
-import { definePage } from '../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../core/paging'
-import { asRecord, asText, same } from '../../core/values'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { asRecord, asText, same } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
 
 export type PurseTab = 10 | 20
 
@@ -61,6 +61,12 @@ export default definePage({
     today_income: '' as number | string,
     withdrawaling: '' as number | string,
   }),
+  computed: {
+    /** What each movement row shows on the active tab. */
+    rows(): PurseRow[] {
+      return this.list.map((r) => purseRow(r, this.type))
+    },
+  },
   actions: {
     async getlist() {
       const res = await loadList(this, spec)
@@ -79,9 +85,6 @@ export default definePage({
     },
     navClick(path: string) {
       this.$router.push(path)
-    },
-    row(row: unknown): PurseRow {
-      return purseRow(row, this.type)
     },
   },
   pageShow() {

@@ -183,7 +183,7 @@ describe('withdrawal', () => {
     const page = await open('pages/mine/withdraw', {
       'api/withdrawal/withdrawal_page': { code: 1, data: info },
     })
-    expect([page.ratio(), page.minimum()]).toEqual(['1', '50'])
+    expect([page.ratio, page.minimum]).toEqual(['1', '50'])
     expect(page.type).toBe(10)
   })
 
@@ -214,7 +214,7 @@ describe('withdrawal', () => {
     expect(page.account).toBe('ww')
     page.changetab(30)
     expect([page.type, page.amount, page.username, page.phone, page.account]).toEqual([30, '60', '', '', ''])
-    expect(page.form().accountPlaceholder).toBe('请输入您的银行卡号')
+    expect(page.form.accountPlaceholder).toBe('请输入您的银行卡号')
   })
 
   it('sends once per tap, shows the message and goes back 800 ms after success only', async () => {

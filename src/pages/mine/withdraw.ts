@@ -1,8 +1,9 @@
-import { definePage, exclusive } from '../../core/page'
-import { dec, fmt, isAmount } from '../../core/money'
-import { asRecord, asText, isBlank } from '../../core/values'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { leaveAfter } from '@/core/leave'
+import { dec, fmt, isAmount } from '@/core/money'
+import { asRecord, asText, isBlank } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
 
 export type PayoutKind = 10 | 20 | 30
 
@@ -48,6 +49,8 @@ export const KIND_FORMS: readonly KindForm[] = [
   },
 ]
 
+export type WithdrawField = 'amount' | 'username' | 'phone' | 'account'
+
 /** The second term of the ratio: the rate ÷ 100 in its shortest form (90 → 0.9); '' unknown. */
 export function ratioText(rate: unknown): string {
   return isAmount(rate) ? fmt(dec(rate).div(100)) : ''
@@ -61,21 +64,11 @@ export default definePage({
     username: '',
     phone: '',
     account: '',
+    /** The request went through: the page is on its way back and sends nothing more. */
+    leaving: false,
   }),
-  actions: {
-    async getinfo() {
-      const res = await this.$service.post(paths.withdrawalWithdrawalPage)
-      if (!isOk(res)) return this.$feedback.toast(res.msg)
-      const info = asRecord(res.data)
-      if (info) this.info = info as WithdrawalInfo
-    },
-    changetab(type: PayoutKind) {
-      if (type === this.type) return
-      this.type = type
-      this.username = ''
-      this.phone = ''
-      this.account = ''
-    },
+  exclusive: ['submit'],
+  computed: {
     form(): KindForm {
       return KIND_FORMS.find((f) => f.kind === this.type) ?? KIND_FORMS[0]
     },
@@ -85,13 +78,31 @@ export default definePage({
     minimum(): string {
       return asText(this.info.withdrawal_min)
     },
-    /** One request per tap; the page stays busy with it until it has gone back. */
-    submit: exclusive(async function (this: any): Promise<void> {
+  },
+  actions: {
+    async getinfo() {
+      const res = await this.$service.post(paths.withdrawalWithdrawalPage)
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      const info = asRecord(res.data)
+      if (info) this.info = info as WithdrawalInfo
+    },
+    input(field: WithdrawField, value: string) {
+      this[field] = asText(value)
+    },
+    changetab(type: PayoutKind) {
+      if (type === this.type) return
+      this.type = type
+      this.username = ''
+      this.phone = ''
+      this.account = ''
+    },
+    async submit() {
+      if (this.leaving) return
       this.$feedback.busy()
       if (isBlank(this.amount)) return this.$feedback.toast('请输入提现金额')
       if (isBlank(this.username)) return this.$feedback.toast('请输入您的姓名')
       if (isBlank(this.phone)) return this.$feedback.toast('请输入您的电话')
-      if (isBlank(this.account)) return this.$feedback.toast(this.form().accountPlaceholder)
+      if (isBlank(this.account)) return this.$feedback.toast(this.form.accountPlaceholder)
       const res = await this.$service.post(paths.withdrawalWithdrawalSubmit, {
         amount: this.amount,
         type: this.type,
@@ -99,16 +110,10 @@ export default definePage({
         phone: this.phone,
         account: this.account,
       })
-      this.$feedback.toast(asText(res.msg))
-      if (!isOk(res)) return
-      // taps during the 800 ms before going back send nothing more
-      await new Promise<void>((done) =>
-        this.$timers.after(800, () => {
-          done()
-          return this.$router.back()
-        }),
-      )
-    }),
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      this.leaving = true
+      leaveAfter(this, { toast: asText(res.msg), icon: 'none' })
+    },
   },
   pageLoad() {
     this.getinfo()

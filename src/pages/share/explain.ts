@@ -1,7 +1,7 @@
-import { definePage } from '../../core/page'
-import { asRecord, asText } from '../../core/values'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { asRecord, asText } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
 
 export default definePage({
   data: () => ({ invit_comment: '', loaded: false }),

@@ -56,10 +56,10 @@ describe('share page', () => {
   it('keeps the referrer block before the first answer and drops it for a user without one', async () => {
     let release!: (r: Reply) => void
     const page = await open({ 'api/invite/share_qrcode': () => new Promise<Reply>((r) => (release = r)) })
-    expect(page.hasReferrer()).toBe(true)
+    expect(page.hasReferrer).toBe(true)
     release(record({ user_info: null }))
     await h.flush()
-    expect(page.hasReferrer()).toBe(false)
+    expect(page.hasReferrer).toBe(false)
   })
 
   it('leaves the page as it was when the service refuses', async () => {

@@ -1,8 +1,8 @@
-import { definePage } from '../../core/page'
-import { asRecord, asText } from '../../core/values'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
-import type { ShareReport } from '../../components/share-sheet/sheet'
+import { definePage } from '@/core/page'
+import { asRecord, asText } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import type { ShareReport } from '@/components/share-sheet/sheet'
 
 /** The element of the share page that becomes the poster (the sheet is never part of it). */
 export const POSTER_TARGET = 'share-poster'
@@ -28,6 +28,15 @@ export default definePage({
     /** The file of the last captured poster. */
     jietu: '',
   }),
+  computed: {
+    /** The referrer block shows while a referrer record is set (before the first answer too). */
+    hasReferrer(): boolean {
+      return this.user_info !== null
+    },
+    sheetOpen(): boolean {
+      return this.$popups.isOpen(SHEET)
+    },
+  },
   actions: {
     async getinfo() {
       const res = await this.$service.post(paths.inviteShareQrcode)
@@ -43,10 +52,6 @@ export default definePage({
     },
     navClick(path: string) {
       this.$router.push(path)
-    },
-    /** The referrer block shows while a referrer record is set (before the first answer too). */
-    hasReferrer(): boolean {
-      return this.user_info !== null
     },
     closeShare() {
       this.$popups.close(SHEET)

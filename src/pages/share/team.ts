@@ -1,6 +1,6 @@
-import { definePage } from '../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../core/paging'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { paths } from '@/http/paths'
 
 export type TeamTab = 0 | 1
 

@@ -1,5 +1,5 @@
-import { posterBlob } from './media'
-import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types'
+import { posterBlob } from '@/platform/web/media'
 
 async function exchange(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const ctrl = new AbortController()

@@ -1,5 +1,5 @@
-import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '../types'
-import { capture, saveToAlbum, share } from './media'
+import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '@/platform/types'
+import { capture, saveToAlbum, share } from '@/platform/web/media'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 
