@@ -210,6 +210,15 @@ describe('withdrawal', () => {
     expectLedgersBalance(t)
   })
 
+  it('has no operator path when the sandbox is off', async () => {
+    const t = makeApp({ settings: { sandbox: false } })
+    const m = member(t, { money: 5000 })
+    const id = (await withdraw(t, m.token)).body.data.id
+    const res = await settleWithdrawal(t, m.token, id, 'refused')
+    expect(res.status).toBe(404)
+    expect(user(t, m.id).money).toBe(3000)
+  })
+
   it("never settles another user's withdrawal", async () => {
     const t = makeApp()
     const a = member(t, { money: 5000 })

@@ -170,32 +170,6 @@ export function seedWallet(kit: SeedKit): void {
     withdrawal_id: i === 1 ? agentPaid : i === 3 ? agentWaiting : null,
   }))
   db.prepare('UPDATE users SET total_income = 61400 WHERE user_id = ?').run(agent)
-  // the generated players' coins came from somewhere too: one opening row each
-  const robots = db
-    .prepare('SELECT user_id, coin, created_at FROM users WHERE is_robot = 1 AND coin > 0')
-    .all() as {
-    user_id: number
-    coin: number
-    created_at: number
-  }[]
-  for (const r of robots) {
-    const known = (
-      db.prepare('SELECT COALESCE(SUM(coin), 0) AS n FROM coin_log WHERE user_id = ?').get(r.user_id) as {
-        n: number
-      }
-    ).n
-    if (known === r.coin) continue
-    insert('coin_log', {
-      user_id: r.user_id,
-      type: r.coin - known >= 0 ? 10 : 20,
-      coin: r.coin - known,
-      before: known,
-      after: r.coin,
-      memo: '余额充值',
-      ref: 'opening',
-      created_at: r.created_at,
-    })
-  }
 
   const scoreMoves: [number, string, string, number][] = [[1000, '新人注册奖励', 'register', daysAgo(40)]]
   for (let d = 5; d >= 1; d--) {
