@@ -7,10 +7,9 @@ export default definePage({
   data: () => ({ invit_comment: '', loaded: false }),
   actions: {
     async getinfo() {
-      const res = await this.$service.post(paths.inviteShareQrcode)
+      const res = await this.$service.post(paths.inviteShareQrcode).finally(() => (this.loaded = true))
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.invit_comment = asText(asRecord(res.data)?.invit_comment)
-      this.loaded = true
     },
   },
   pageLoad() {
