@@ -132,7 +132,7 @@ export function seedWallet(kit: SeedKit): void {
       [-5000, '提现', `withdrawal:${withdrawalId}`, daysAgo(8)],
       [4480, '邀请好友消费佣金', 'invite', daysAgo(2)],
       [-2000, '提现', `withdrawal:${withdrawal2}`, daysAgo(1)],
-      [1000, '邀请好友消费佣金', 'invite', daysAgo(0, -3 * 3600_000)],
+      [1000, '邀请好友消费佣金', 'invite', daysAgo(0, -10 * 60_000)],
     ],
     (i) => ({ withdrawal_id: i === 2 ? withdrawalId : i === 4 ? withdrawal2 : null }),
   )
@@ -164,7 +164,7 @@ export function seedWallet(kit: SeedKit): void {
     [-10000, '提现', `withdrawal:${agentPaid}`, daysAgo(10)],
     [30000, '团队佣金', 'invite', daysAgo(4)],
     [-5000, '提现', `withdrawal:${agentWaiting}`, daysAgo(1)],
-    [4800, '邀请好友消费佣金', 'invite', daysAgo(0, -2 * 3600_000)],
+    [4800, '邀请好友消费佣金', 'invite', daysAgo(0, -10 * 60_000)],
   ]
   ledger('money_log', 'money', agent, agentMoves, (i) => ({
     withdrawal_id: i === 1 ? agentPaid : i === 3 ? agentWaiting : null,
