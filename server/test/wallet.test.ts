@@ -334,6 +334,17 @@ describe('invitation programme', () => {
     expectLedgersBalance(t)
   })
 
+  it('skips a disabled referrer and still credits the level above', async () => {
+    const t = makeApp()
+    const top = member(t)
+    const mid = member(t, { parent: top.id })
+    const buyer = member(t, { coin: 100_000, parent: mid.id })
+    db(t).prepare('UPDATE users SET status = 0 WHERE user_id = ?').run(mid.id)
+    await bought(t, buyer.token, { box_id: boxOf(t, 1, { price: 1000 }) })
+    expect(user(t, mid.id).money).toBe(0)
+    expect(user(t, top.id).money).toBe(20)
+  })
+
   it('credits an Alipay box order at its settlement only', async () => {
     const t = makeApp()
     const ref = member(t)

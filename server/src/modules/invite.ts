@@ -51,7 +51,7 @@ export function creditCommission(ctx: AppContext, buyerId: number, paid: number,
   const db = ctx.db
   const now = ctx.now()
   const r = rates(ctx)
-  const parentOf = db.prepare('SELECT parent_id FROM users WHERE user_id = ? AND status = 1')
+  const parentOf = db.prepare('SELECT parent_id FROM users WHERE user_id = ?')
   let member = buyerId
   const seen = new Set([buyerId])
   for (const level of LEVELS) {
@@ -60,6 +60,7 @@ export function creditCommission(ctx: AppContext, buyerId: number, paid: number,
     // a loop in the referral chain pays nobody twice
     if (referrer === null || seen.has(referrer)) return
     seen.add(referrer)
+    // a disabled referrer earns nothing, and the level above still does
     const active = db.prepare('SELECT 1 FROM users WHERE user_id = ? AND status = 1').get(referrer)
     if (active) {
       const money = Math.floor((paid * r[level.money]) / 100)
