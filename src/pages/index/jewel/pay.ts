@@ -23,6 +23,7 @@ const buy = purchasePart<WheelOrder>({
   count: () => 1,
   couponAmount: (base) => twoDecimals(base),
   priceText: wheelPayText,
+  payName: () => PAY_LABEL,
   hideBusyBeforePay: true,
   // 800 ms later back to the wheel with the order id; no second order meanwhile
   paid: (p, data) =>
@@ -47,10 +48,6 @@ export default definePage({
     height: '' as '' | number,
   }),
   computed: {
-    /** The pay button: "10.00金币  幸运大转盘". */
-    payLabel(): string {
-      return `${this.sfprice}金币  ${PAY_LABEL}`
-    },
     balanceLabel(): string {
       return `余额（￥${asText(asRecord(this.detail)?.coin)}）`
     },
