@@ -121,13 +121,18 @@ describe('wheel: the tick and the poll', () => {
     expect(page.time).toBe('00:00')
     slow.release()
     await h.flush()
+    expect(h.feedback.toasts.filter((t) => t.text === '网络繁忙')).toHaveLength(1)
+    h.answer('api/rotaryorder/detail', refused('网络繁忙'))
+    await h.advance(1000) // asked again, quietly
+    expect(loads()).toBe(first + 2)
+    expect(h.feedback.toasts.filter((t) => t.text === '网络繁忙')).toHaveLength(1)
     h.answer('api/rotaryorder/detail', ok(wheelDetail({ cycle: { cycle_id: 42, surplus_seconds: 60 } })))
     await h.advance(1000) // the failed load is asked again
-    expect(loads()).toBe(first + 2)
+    expect(loads()).toBe(first + 3)
     expect(page.second).toBe(60)
     await h.advance(1000)
     expect(page.time).toBe('01:00')
-    expect(loads()).toBe(first + 2)
+    expect(loads()).toBe(first + 3)
   })
 
   it('keeps at most one poll in flight', async () => {
@@ -155,6 +160,9 @@ describe('wheel: the tick and the poll', () => {
     const player = h.platform.players.get('wheel')!
     expect(player.src).toBe('/s/going.wav')
     expect(player.loop).toBe(false)
+    // a detail reload during the spin leaves the spin sound alone
+    await page.getdetail()
+    expect(player.src).toBe('/s/going.wav')
     await h.advance(2000)
     expect(page.paypop).toBe(false)
     await h.advance(1000)

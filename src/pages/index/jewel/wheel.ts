@@ -131,7 +131,8 @@ export default definePage({
     },
   },
   actions: {
-    async getdetail() {
+    /** Loads the WheelDetail; `quiet` for the tick's repeated asks after a failure. */
+    async getdetail(quiet = false) {
       const ticket = ++this.detailAsked
       this.detailLoading++
       let res
@@ -141,7 +142,7 @@ export default definePage({
         this.detailLoading--
       }
       if (ticket < this.detailApplied) return
-      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      if (!isOk(res)) return quiet ? undefined : this.$feedback.toast(res.msg)
       const data = asRecord(res.data)
       const cycle = asRecord(data?.cycle_info)
       // a reply without the cycle or the slots keeps the last detail
@@ -171,7 +172,8 @@ export default definePage({
     tick() {
       const s = this.second
       // at 0 the next cycle; asked again while it has not come, one request at a time
-      if (s !== '' && s <= 0 && this.detailLoading === 0) this.getdetail()
+      // (a failure is shown once, not every second)
+      if (s !== '' && s <= 0 && this.detailLoading === 0) this.getdetail(s < 0)
       if (s === '') return
       this.time = clockText(s)
       this.second = s - 1
@@ -277,6 +279,8 @@ export default definePage({
       owner = this.playerId
     },
     bgm() {
+      // the spin sound plays to its end; its ended event brings the music back
+      if (this.ispay) return
       this.sound(detailOf(this).sounds.bg_file, true)
     },
     rollbgm() {
