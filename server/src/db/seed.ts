@@ -4,6 +4,7 @@ import { orderSn } from '../ids.js'
 import { hashPassword } from '../security.js'
 import { DAY_MS, dayKey } from '../time.js'
 import { maskName, PLAYER_NAMES } from './names.js'
+import { seedAccount } from './seed-account.js'
 
 export interface SeedOptions {
   demoPassword: string
@@ -19,7 +20,10 @@ type Row = Record<string, string | number | null>
 
 /** Fills an empty database with the demo world. The same clock always gives the same world. */
 export function seed(db: Database.Database, options: SeedOptions): void {
-  db.transaction(() => build(db, options))()
+  db.transaction(() => {
+    build(db, options)
+    seedAccount(db)
+  })()
 }
 
 function build(db: Database.Database, { demoPassword, now }: SeedOptions): void {

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import type { AppContext } from '../context.js'
 import type { AppEnv } from '../http/env.js'
+import { registerAccount } from './account.js'
 import { registerAddress } from './address.js'
 import { registerArea } from './area.js'
 import { registerBoxes } from './boxes.js'
@@ -15,6 +16,7 @@ import { registerMedia } from './media.js'
 import { registerSandbox } from './sandbox.js'
 import { registerShipping } from './shipping.js'
 import { registerSign } from './sign.js'
+import { registerSms } from './sms.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
@@ -41,4 +43,6 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerSms,
+  registerAccount,
 ]
