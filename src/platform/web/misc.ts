@@ -1,4 +1,7 @@
-import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '../types'
+import type { MediaFacility, ScreenFacility, ShareFacility } from '../types'
+import { pickPicture } from './picture'
+
+export { webRuntime } from './runtime'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 
@@ -9,9 +12,7 @@ export const webShare: ShareFacility = {
 }
 
 export const webMedia: MediaFacility = {
-  async pickPicture() {
-    return null
-  },
+  pickPicture,
   async capture() {
     return null
   },
@@ -27,23 +28,4 @@ export const webMedia: MediaFacility = {
 export const webScreen: ScreenFacility = {
   lockOrientation() {},
   fullScreen() {},
-}
-
-export const webRuntime: RuntimeFacility = {
-  async versionName() {
-    return (import.meta as any).env?.VITE_APP_VERSION || '1.0.0'
-  },
-  async cacheSize() {
-    return 0
-  },
-  async clearCache() {},
-  async install() {
-    return false
-  },
-  restart() {
-    window.location.reload()
-  },
-  quit() {
-    window.close()
-  },
 }
