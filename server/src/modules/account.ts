@@ -4,7 +4,7 @@ import { f, ok, Refusal, requestToken, requireUser, revokeToken, validate } from
 import { newInviteCode } from '../ids.js'
 import { hashPassword } from '../security.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 import { checkCode, codeField, mobileField, mobileOwner, spendCode } from './sms.js'
 import { userById, userInfo } from './user.js'
 

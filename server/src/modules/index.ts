@@ -1,6 +1,4 @@
-import type { Hono } from 'hono'
-import type { AppContext } from '../context.js'
-import type { AppEnv } from '../http/env.js'
+import type { Register } from '../http/env.js'
 import { registerAccount } from './account.js'
 import { registerAddress } from './address.js'
 import { registerArea } from './area.js'
@@ -20,9 +18,6 @@ import { registerSms } from './sms.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
-
-export type App = Hono<AppEnv>
-export type Register = (app: App, ctx: AppContext) => void
 
 /** Every area of the service; add one line per new module. */
 export const modules: Register[] = [

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { f, ok, optionalUser, Refusal, Unauthorized, validate, type UserRow } from '../http/index.js'
 import { formatTime } from '../time.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /*
  * SMS verification codes. One code per mobile and event every 60 s, six digits, valid five

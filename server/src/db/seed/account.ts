@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
+import type { SeedKit } from './kit.js'
 
-// The account area of the demo world: the operator's settings, both agreements, the about
+// The account area of the demo world (it draws no luck): the operator's settings, both agreements, the about
 // record and the version records that offer the demo an update web page.
 
 const USER_AGREEMENT = `<h3>Quorvi 用户协议</h3>
@@ -46,7 +46,7 @@ const COMPANY_INFO = `<p>Quorvi 是一个以盲盒为核心的潮玩购物平台
 
 const CONTENT = '1. 新增个人资料与账号设置\n2. 优化开盒动画与盒柜体验\n3. 修复已知问题'
 
-export function seedAccount(db: Database.Database): void {
+export function seedAccount({ db }: SeedKit): void {
   const config = db.prepare(
     'INSERT INTO site_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   )

@@ -1,0 +1,9 @@
+import type { SettlerEntry } from '../payments.js'
+import { settleBoxOrder } from './boxorder.js'
+import { settleShipOrder } from './shipping.js'
+
+/** Every kind of order paid through the sandbox cashier; add one line per new kind. */
+export const settlers: SettlerEntry[] = [
+  { kind: 'box', settle: settleBoxOrder },
+  { kind: 'ship', settle: settleShipOrder },
+]
