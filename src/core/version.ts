@@ -41,7 +41,11 @@ export interface VersionHost extends PageContext {
 
 /** The installed version name, as the platform reports it. */
 export async function readInstalledVersion(page: VersionHost): Promise<void> {
-  page.wgtVer = asText(await page.$platform.runtime.versionName())
+  try {
+    page.wgtVer = asText(await page.$platform.runtime.versionName())
+  } catch {
+    // an unknown version stays empty; the check then offers whatever the service has
+  }
 }
 
 /** The version check behind "版本更新": compare, offer, then install a package or open the update page. */
