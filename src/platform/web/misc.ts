@@ -1,7 +1,7 @@
-import type { MediaFacility, ScreenFacility, ShareFacility } from '../types'
-import { pickPicture } from './picture'
+import type { MediaFacility, ScreenFacility, ShareFacility } from '@/platform/types'
+import { pickPicture } from '@/platform/web/picture'
 
-export { webRuntime } from './runtime'
+export { webRuntime } from '@/platform/web/runtime'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 
