@@ -1,25 +1,26 @@
-import { definePage, exclusive, type PageInstance } from '@/core/page'
+import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { asText } from '@/core/values'
 import { smsCode } from '@/components/sms-code'
 
-const sms = smsCode('resetpwd')
-
-const data = () => ({
-  mobile: '',
-  captcha: '',
-  newpassword: '',
-  /** The repeated password. */
-  renew: '',
-  ...sms.data(),
-})
+type Field = 'mobile' | 'captcha' | 'newpassword' | 'renew'
 
 export default definePage({
-  data,
+  parts: [smsCode('resetpwd')],
+  data: () => ({
+    mobile: '',
+    captcha: '',
+    newpassword: '',
+    /** The repeated password. */
+    renew: '',
+  }),
+  exclusive: ['resetpwd'],
   actions: {
-    ...sms.actions,
-    resetpwd: exclusive(async function (this: PageInstance<ReturnType<typeof data>>): Promise<void> {
+    input(field: Field, value: string): void {
+      this[field] = value
+    },
+    async resetpwd(): Promise<void> {
       // each failed check ends the busy indicator with its toast
       this.$feedback.busy()
       const toast = (text: string) => this.$feedback.toast(text)
@@ -35,6 +36,6 @@ export default definePage({
       })
       this.$feedback.toast(asText(res.msg))
       if (isOk(res)) this.$timers.after(800, () => this.$router.redirect('login'))
-    }),
+    },
   },
 })

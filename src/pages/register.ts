@@ -1,36 +1,29 @@
-import { definePage, exclusive, type PageInstance } from '@/core/page'
+import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
-import type { UserInfo } from '@/core/local-store'
-import { asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
+import { keepSession } from '@/components/session'
 import { smsCode } from '@/components/sms-code'
 
-const sms = smsCode('register')
-
-const data = () => ({
-  mobile: '',
-  code: '',
-  password: '',
-  /** The repeated password. */
-  pwd: '',
-  invite_code: '',
-  ...sms.data(),
-})
-
-/** The user record to keep: whatever the reply carries, never a password. */
-export function storableUser(v: unknown): UserInfo | null {
-  const info = asRecord(v)
-  if (!info) return null
-  const { password: _p, pwd: _r, newpassword: _n, ...rest } = info
-  return rest as UserInfo
-}
+type Field = 'mobile' | 'code' | 'password' | 'pwd' | 'invite_code'
 
 export default definePage({
-  data,
+  parts: [smsCode('register')],
+  data: () => ({
+    mobile: '',
+    code: '',
+    password: '',
+    /** The repeated password. */
+    pwd: '',
+    invite_code: '',
+  }),
+  // a second tap while the registration is out sends nothing
+  exclusive: ['submit'],
   actions: {
-    ...sms.actions,
-    // a second tap while the registration is out sends nothing
-    submit: exclusive(async function (this: PageInstance<ReturnType<typeof data>>): Promise<void> {
+    input(field: Field, value: string): void {
+      this[field] = value
+    },
+    async submit(): Promise<void> {
       const toast = (text: string) => this.$feedback.toast(text)
       if (this.mobile === '') return toast('请输入手机号')
       if (this.code === '') return toast('请输入验证码')
@@ -45,9 +38,9 @@ export default definePage({
       })
       this.$feedback.toast(asText(res.msg), 'none', 4000)
       if (!isOk(res)) return
-      const info = storableUser(asRecord(res.data)?.userinfo)
-      if (info) this.$local.write('userinfo', info)
+      // the record only: the user signs in on the login page
+      keepSession(this.$local, res.data, false)
       this.$router.redirect('login')
-    }),
+    },
   },
 })

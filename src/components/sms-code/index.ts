@@ -1,4 +1,4 @@
-import { definePart, exclusive, type PageInstance } from '@/core/page'
+import { definePart, type PartOf } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { asText, isBlank } from '@/core/values'
@@ -24,24 +24,31 @@ export interface SmsOptions {
   checkOnTap?: boolean
 }
 
-type WithMobile = PageInstance<{ mobile: string; second: number }>
-
 /**
  * The SMS code button: `tabsend` on a tap, `getcode` sends and counts 59s down to "重新发送".
  * The countdown runs on the page's timers, so it ends with the page.
  */
 export function smsCode(event: SmsEvent, options: SmsOptions = {}) {
   return definePart({
+    needs: {} as { mobile: string },
     data: () => ({ second: SMS_IDLE }),
+    // a second tap while the request is out sends nothing more
+    exclusive: ['getcode'],
+    computed: {
+      smsLabel(): string {
+        return smsText(this.second)
+      },
+      /** A countdown runs: taps do nothing. */
+      smsCounting(): boolean {
+        return this.second !== SMS_IDLE && this.second !== SMS_AGAIN
+      },
+    },
     actions: {
       tabsend(): unknown {
-        const { mobile } = this as unknown as WithMobile
-        if (options.checkOnTap && isBlank(mobile)) return this.$feedback.toast('请输入手机号')
-        if (this.second === SMS_IDLE || this.second === SMS_AGAIN) return this.getcode()
-        return undefined
+        if (options.checkOnTap && isBlank(this.mobile)) return this.$feedback.toast('请输入手机号')
+        return this.smsCounting ? undefined : this.getcode()
       },
-      // a second tap while the request is out sends nothing more
-      getcode: exclusive(async function (this: WithMobile): Promise<void> {
+      async getcode(): Promise<void> {
         if (isBlank(this.mobile)) return this.$feedback.toast('请输入手机号')
         this.$feedback.busy()
         const res = await this.$service.post(paths.smsSend, { mobile: this.mobile, event })
@@ -55,7 +62,10 @@ export function smsCode(event: SmsEvent, options: SmsOptions = {}) {
             stop()
           }
         })
-      }),
+      },
     },
   })
 }
+
+/** What the button's view reads of its page. */
+export type SmsPage = PartOf<ReturnType<typeof smsCode>>

@@ -1,18 +1,19 @@
-import { definePage, exclusive, type PageInstance } from '@/core/page'
+import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { asText } from '@/core/values'
+import { leaveAfter } from '@/core/leave'
 import { smsCode } from '@/components/sms-code'
 
-const sms = smsCode('changemobile')
-
-const data = () => ({ mobile: '', captcha: '', ...sms.data() })
-
 export default definePage({
-  data,
+  parts: [smsCode('changemobile')],
+  data: () => ({ mobile: '', captcha: '' }),
+  exclusive: ['submit'],
   actions: {
-    ...sms.actions,
-    submit: exclusive(async function (this: PageInstance<ReturnType<typeof data>>): Promise<void> {
+    input(field: 'mobile' | 'captcha', value: string): void {
+      this[field] = value
+    },
+    async submit(): Promise<void> {
       this.$feedback.busy()
       if (this.mobile === '') return this.$feedback.toast('请输入手机号')
       if (this.captcha === '') return this.$feedback.toast('请输入验证码')
@@ -21,9 +22,8 @@ export default definePage({
         captcha: this.captcha,
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      this.$feedback.toast('手机号更换成功')
-      // both steps close and the profile page below them reloads the record
-      this.$timers.after(800, () => this.$router.back(2))
-    }),
+      // both steps close; the profile page below them reloads the record
+      leaveAfter(this, { toast: '手机号更换成功', icon: 'none', go: (r) => r.back(2) })
+    },
   },
 })

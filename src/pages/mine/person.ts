@@ -1,4 +1,5 @@
-import { definePage, exclusive, type PageInstance } from '@/core/page'
+import { definePage } from '@/core/page'
+import { leaveAfter } from '@/core/leave'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { asRecord, asText } from '@/core/values'
@@ -9,16 +10,21 @@ export const SOURCE_SHEET = 'source'
 export const ALBUM = 1
 export const CAMERA = 2
 
-const data = () => ({
-  userinfo: {} as UserCenter,
-  /** A picture is on its way to the service. */
-  uploading: false,
-  /** Counts the pictures picked; only the newest one's upload is shown. */
-  picked: 0,
-})
-
 export default definePage({
-  data,
+  data: () => ({
+    userinfo: {} as UserCenter,
+    /** A picture is on its way to the service. */
+    uploading: false,
+    /** Counts the pictures picked; only the newest one's upload is shown. */
+    picked: 0,
+  }),
+  exclusive: ['update'],
+  computed: {
+    /** The avatar shown; nothing is drawn without one. */
+    avatar(): string {
+      return asText(this.userinfo.avatar)
+    },
+  },
   actions: {
     async getinfo(): Promise<void> {
       const res = await this.$service.post(paths.userCenter, { token: this.$local.read('token') })
@@ -62,9 +68,7 @@ export default definePage({
         if (mine === this.picked) this.uploading = false
       }
     },
-    update: exclusive(async function (
-      this: PageInstance<ReturnType<typeof data>> & { getinfo(): Promise<void> },
-    ) {
+    async update(): Promise<void> {
       this.$feedback.busy()
       const res = await this.$service.post(paths.userProfile, {
         avatar: asText(this.userinfo.avatar),
@@ -72,9 +76,8 @@ export default definePage({
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.getinfo()
-      this.$feedback.toast('保存成功', 'success')
-      this.$timers.after(800, () => this.$router.back())
-    }),
+      leaveAfter(this, { toast: '保存成功' })
+    },
     navClick(path: string): void {
       this.$router.push(path)
     },

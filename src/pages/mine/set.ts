@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { definePage, exclusive } from '@/core/page'
+import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { withQuery } from '@/core/query'
@@ -27,6 +27,7 @@ export default definePage({
     banbeninfo: '' as '' | VersionRecord,
     company_name: '',
   }),
+  exclusive: ['clear', 'bbupdate', 'unlogin'],
   actions: {
     async getconfig(): Promise<void> {
       const res = await this.$service.post(paths.userGetSiteConfig, { field: 'company_name' })
@@ -41,7 +42,7 @@ export default definePage({
       }
       this.store = sizeText(bytes)
     },
-    clear: exclusive(async function (this: any): Promise<void> {
+    async clear(): Promise<void> {
       try {
         await this.$platform.runtime.clearCache()
       } catch {
@@ -49,13 +50,13 @@ export default definePage({
       }
       this.$feedback.toast('清除成功!')
       await this.getappinfo()
-    }),
+    },
     async getbanben(): Promise<void> {
       await readInstalledVersion(this)
     },
-    bbupdate: exclusive(async function (this: any): Promise<void> {
+    async bbupdate(): Promise<void> {
       await checkVersion(this)
-    }),
+    },
     toagree(type: number): void {
       this.$router.push(withQuery('../agreement', { type }))
     },
@@ -65,7 +66,7 @@ export default definePage({
     closelogout(): void {
       this.$popups.close(LOGOUT_DIALOG)
     },
-    unlogin: exclusive(async function (this: any): Promise<void> {
+    async unlogin(): Promise<void> {
       const res = await this.$service.post(paths.userLogout, { token: this.$local.read('token') })
       this.$popups.close(LOGOUT_DIALOG)
       this.$feedback.toast(asText(res.msg), 'none', 3000)
@@ -75,7 +76,7 @@ export default definePage({
       this.$local.remove('userinfo')
       this.$local.remove('userType')
       this.$router.relaunch('../login')
-    }),
+    },
   },
   pageLoad() {
     this.getconfig()
