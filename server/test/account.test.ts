@@ -75,6 +75,14 @@ describe('api/sms/send and the sandbox outbox', () => {
     expect(stored.map((r) => r.code_hash)).not.toContain(second)
   })
 
+  it('keeps no readable code and no outbox when the sandbox is off', async () => {
+    const t = app({ sandbox: false })
+    expect((await send(t, NEW, 'register')).body.code).toBe(1)
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM sandbox_sms').get()).toEqual({ n: 0 })
+    const res = await call(t, '/sandbox/sms', { method: 'GET', body: { mobile: NEW } })
+    expect(res.status).toBe(404)
+  })
+
   it('allows one code per mobile and event every 60 seconds', async () => {
     const t = app()
     await sentCode(t, NEW, 'register')

@@ -95,9 +95,12 @@ export function sendCode(ctx: AppContext, mobile: string, event: SmsEvent): void
         'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(mobile, event, codeHash(mobile, event, code), now, now + SMS_VALID_MS).lastInsertRowid
-    ctx.db
-      .prepare('INSERT INTO sandbox_sms (sms_id, mobile, event, code, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(id, mobile, event, code, now)
+    // only the sandbox keeps the code readable; a deployment hands it to its SMS gateway instead
+    if (ctx.settings.sandbox) {
+      ctx.db
+        .prepare('INSERT INTO sandbox_sms (sms_id, mobile, event, code, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(id, mobile, event, code, now)
+    }
   })()
 }
 
