@@ -14,8 +14,9 @@ export default definePage({
     async getcontent(): Promise<void> {
       const user = same(this.type, 1)
       const field = user ? 'user_agreement' : 'privacy_agreement'
-      const res = await this.$service.post(paths.userGetSiteConfig, { field })
-      this.loaded = true
+      const res = await this.$service
+        .post(paths.userGetSiteConfig, { field })
+        .finally(() => (this.loaded = true))
       if (!isOk(res)) return
       const data = asRecord(res.data)
       if (user) this.content = asText(data?.user_agreement)

@@ -35,7 +35,9 @@ describe('an account against the demo service', () => {
       upload: http.upload,
       picture: new Blob([new Uint8Array(PNG)], { type: 'image/png' }),
     })
-    const agent = t.ctx.db.prepare("SELECT user_id, invite_code FROM users WHERE mobile = '13900000000'").get() as {
+    const agent = t.ctx.db
+      .prepare("SELECT user_id, invite_code FROM users WHERE mobile = '13900000000'")
+      .get() as {
       user_id: number
       invite_code: string
     }

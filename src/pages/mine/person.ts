@@ -24,6 +24,15 @@ export default definePage({
     avatar(): string {
       return asText(this.userinfo.avatar)
     },
+    nickname(): string {
+      return asText(this.userinfo.nickname)
+    },
+    mobile(): string {
+      return asText(this.userinfo.mobile)
+    },
+    sheetOpen(): boolean {
+      return this.$popups.isOpen(SOURCE_SHEET)
+    },
   },
   actions: {
     async getinfo(): Promise<void> {

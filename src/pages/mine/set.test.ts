@@ -298,7 +298,11 @@ describe('the about page', () => {
     expect(page.info).toEqual(about)
     h.stop()
     h = createHarness({ answers: { [CONFIG]: { code: 0, msg: 'x' } } })
-    expect((await h.open<any>('pages/mine/about')).info).toBe('')
+    const refused = await h.open<any>('pages/mine/about')
+    expect([refused.info, refused.loading]).toEqual(['', false])
+    h.stop()
+    h = createHarness({ answers: { [CONFIG]: { status: 0 } } })
+    expect((await h.open<any>('pages/mine/about')).loading).toBe(false)
   })
 })
 

@@ -28,6 +28,11 @@ export default definePage({
     company_name: '',
   }),
   exclusive: ['clear', 'bbupdate', 'unlogin'],
+  computed: {
+    logoutOpen(): boolean {
+      return this.$popups.isOpen(LOGOUT_DIALOG)
+    },
+  },
   actions: {
     async getconfig(): Promise<void> {
       const res = await this.$service.post(paths.userGetSiteConfig, { field: 'company_name' })
