@@ -495,6 +495,8 @@ describe('api/version/index', () => {
     const page = await t.app.request('/update/index.html')
     expect(page.status).toBe(200)
     expect(await page.text()).toContain('1.1.0')
+    // framed by the app's own web view, by nobody else
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
   })
 
   it('takes the version, address and enforcement from the settings when they are set', async () => {

@@ -152,6 +152,20 @@ describe.skipIf(skipBrowser)('an account from registration to sign-out', () => {
       await agreement.getByRole('button', { name: '返回' }).click()
       await agreement.waitFor({ state: 'detached' })
     }
+    // the demo offers a newer version with an update web page: it opens on top of the settings
+    await set.getByRole('button', { name: /版本更新/ }).click()
+    const offer = page.locator('.fb-dialog')
+    await offer.getByText('发现新版本').waitFor()
+    await offer.getByRole('button', { name: '确定' }).click()
+    const webview = onTop(page, 'pages/mine/webview')
+    await expect
+      .poll(() => webview.locator('iframe').getAttribute('src'))
+      .toBe(app.url + '/update/index.html')
+    await expect
+      .poll(() => webview.frameLocator('iframe').getByText('1.1.0').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0)
+    await webview.getByRole('button', { name: '返回' }).click()
+    await webview.waitFor({ state: 'detached' })
     await set.getByTestId('cache-size').click()
     await seeToast(page, '清除成功!')
     await expect.poll(() => set.getByTestId('cache-size').textContent()).toContain('0B')

@@ -57,7 +57,11 @@ export const registerVersion: Register = (app, ctx) => {
     })
   })
 
+  // shown inside the app's web view: only the app itself may frame it, and it runs nothing
   app.get('/update/index.html', (c) =>
-    c.html(updatePage(rowOf(1) ?? rowOf(2)), 200, { 'Cache-Control': 'no-cache' }),
+    c.html(updatePage(rowOf(1) ?? rowOf(2)), 200, {
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+    }),
   )
 }
