@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/support/harness'
-import { demoHttp } from '../../test/support/demo-service'
-import { call, makeApp, type TestApp } from '../../server/test/helpers'
+import { demoService, type DemoService } from '../../test/support/demo-service'
 
 // The account roads against the demo service itself, in-process.
 
@@ -12,15 +11,15 @@ const PNG = Buffer.from(
 )
 const MOBILE = '13700000009'
 
-let t: TestApp
+let demo: DemoService
 afterEach(() => {
   vi.useRealTimers()
-  fs.rmSync(t.ctx.settings.dataDir, { recursive: true, force: true })
+  fs.rmSync(demo.ctx.settings.dataDir, { recursive: true, force: true })
 })
 
 async function sandboxCode(mobile: string, event: string): Promise<string> {
-  const res = await call(t, '/sandbox/sms', { method: 'GET', body: { mobile } })
-  return res.body.data.list.find((i: { event: string }) => i.event === event).code
+  const res = await demo.get(`/sandbox/sms?mobile=${mobile}`)
+  return res.data.list.find((i: { event: string }) => i.event === event).code
 }
 
 const stored = (h: ReturnType<typeof createHarness>, key: string) => h.platform.store.get('quorvi:' + key)
@@ -28,14 +27,13 @@ const stored = (h: ReturnType<typeof createHarness>, key: string) => h.platform.
 describe('an account against the demo service', () => {
   it('registers with an invitation, signs in, saves a new avatar, signs out for real', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-    t = makeApp()
-    const http = demoHttp(t)
+    demo = demoService()
     const h = createHarness({
-      http: http.request,
-      upload: http.upload,
+      http: demo.http,
+      upload: demo.upload,
       picture: new Blob([new Uint8Array(PNG)], { type: 'image/png' }),
     })
-    const agent = t.ctx.db
+    const agent = demo.ctx.db
       .prepare("SELECT user_id, invite_code FROM users WHERE mobile = '13900000000'")
       .get() as {
       user_id: number
@@ -57,7 +55,7 @@ describe('an account against the demo service', () => {
     expect(h.feedback.lastToast).toBe('注册成功')
     expect(h.top()).toBe('pages/login')
     expect(stored(h, 'token')).toBeUndefined()
-    const row = t.ctx.db.prepare('SELECT parent_id FROM users WHERE mobile = ?').get(MOBILE)
+    const row = demo.ctx.db.prepare('SELECT parent_id FROM users WHERE mobile = ?').get(MOBILE)
     expect(row).toEqual({ parent_id: agent.user_id })
 
     // sign-in on the login page
@@ -75,8 +73,8 @@ describe('an account against the demo service', () => {
     expect(person.avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     await person.update()
     await h.flush()
-    const center = await call(t, '/api/user/center', { token })
-    expect(center.body.data.avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const center = await demo.post('/api/user/center', token)
+    expect(center.data.avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
 
     // sign-out: the token is revoked and forgotten
     await h.advance(800)
@@ -87,6 +85,6 @@ describe('an account against the demo service', () => {
     expect(h.feedback.lastToast).toBe('退出成功')
     expect([stored(h, 'token'), stored(h, 'userinfo')]).toEqual([undefined, undefined])
     expect(h.app.router.stack.map((e) => e.route)).toEqual(['pages/login'])
-    expect((await call(t, '/api/user/center', { token })).status).toBe(401)
+    expect((await demo.post('/api/user/center', token)).code).toBe(401)
   })
 })

@@ -37,6 +37,10 @@ export interface FakePlatformOptions {
   download?: (url: string) => Promise<DownloadResult>
   /** Whether the package installer accepts a package (true unless told). */
   install?: boolean
+  /** What a page capture gives (default a new file path per capture); may reject. */
+  capture?: (target: unknown) => Promise<string | null> | string | null
+  saveToAlbum?: (file: string) => Promise<boolean> | boolean
+  share?: (req: ShareRequest) => Promise<boolean> | boolean
 }
 
 export interface FakePlayer extends AudioPlayer {
@@ -125,7 +129,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     share: {
       share: async (req: ShareRequest) => {
         rec('share', 'share', req)
-        return true
+        return opts.share ? opts.share(req) : true
       },
     },
     clipboard: {
@@ -143,11 +147,11 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       },
       capture: async (target) => {
         rec('media', 'capture', target)
-        return '/tmp/capture.jpg'
+        return opts.capture ? opts.capture(target) : '/tmp/capture.jpg'
       },
       saveToAlbum: async (file) => {
         rec('media', 'saveToAlbum', file)
-        return true
+        return opts.saveToAlbum ? opts.saveToAlbum(file) : true
       },
       viewImages: (urls, current) => void rec('media', 'viewImages', urls, current),
     },

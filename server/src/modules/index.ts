@@ -18,6 +18,8 @@ import { registerSms } from './sms.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
+import { registerInvite } from './invite.js'
+import { registerWallet } from './wallet.js'
 
 /** Every area of the service; add one line per new module. */
 export const modules: Register[] = [
@@ -40,4 +42,6 @@ export const modules: Register[] = [
   registerCouponsWallet,
   registerSms,
   registerAccount,
+  registerWallet,
+  registerInvite,
 ]
