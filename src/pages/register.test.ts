@@ -85,6 +85,12 @@ describe('registration', () => {
     expect(h.app.router.stack.map((e) => e.route)).toEqual(['pages/login', 'pages/login'])
   })
 
+  it('takes the invitation code of an invitation link', async () => {
+    h = createHarness({})
+    const page = await h.open<any>('pages/register', { invite_code: 'AB12CD' })
+    expect(page.invite_code).toBe('AB12CD')
+  })
+
   it('sends the invitation code when one is given', async () => {
     const page = await openForm('pages/register', { answers: { [REGISTER]: { code: 0, msg: 'x' } } })
     Object.assign(page, filledRegister, { invite_code: 'AB12CD' })

@@ -43,4 +43,8 @@ export default definePage({
       this.$router.redirect('login')
     },
   },
+  pageLoad(query) {
+    // the invitation link (the share page's QR code) carries the referrer's code
+    this.invite_code = query.invite_code ?? ''
+  },
 })
