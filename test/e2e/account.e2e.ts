@@ -17,6 +17,7 @@ import {
 const MOBILE = '13700000123'
 const NEW_MOBILE = '13700000456'
 const PASSWORD = 'secret123'
+const BOUND_MOBILE = '13700000789'
 
 describe.skipIf(skipBrowser)('an account from registration to sign-out', () => {
   let app: RunningApp
@@ -202,6 +203,32 @@ describe.skipIf(skipBrowser)('an account from registration to sign-out', () => {
     await onTop(page, 'pages/mine/mine').waitFor()
     expect(await onTop(page, 'pages/mine/mine').getByText('开盒达人').count()).toBe(0)
 
+    expect(errors).toEqual([])
+    await ctx.close()
+  })
+
+  it('binds a number after a social sign-in and lands on the home tab', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const errors = watchErrors(page)
+    await page.goto(app.url + '/#/pages/login')
+    const login = onTop(page, 'pages/login')
+    await login.getByText('欢迎登录').waitFor()
+    await login.getByTestId('agree').click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    const bind = onTop(page, 'pages/bindmobile')
+    await bind.getByText('绑定手机号可以参与分享,获得奖励').waitFor()
+    await bind.getByRole('button', { name: '绑定' }).click()
+    await seeToast(page, '请输入手机号')
+    await bind.getByPlaceholder('请输入手机号').fill(BOUND_MOBILE)
+    await bind.getByTestId('sms-code').click()
+    await seeToast(page, '验证码已发送')
+    await bind.getByPlaceholder('请输入验证码').fill(await sandboxCode(app.url, BOUND_MOBILE, 'changemobile'))
+    await bind.getByRole('button', { name: '绑定' }).click()
+    await seeToast(page, '绑定成功')
+    await onTop(page, 'pages/index/index').waitFor()
+    const token = JSON.parse((await stored(page, 'token'))!) as string
+    expect((await call(app.url, token, 'api/user/center')).data.mobile).toBe(BOUND_MOBILE)
     expect(errors).toEqual([])
     await ctx.close()
   })
