@@ -1,10 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { createApp } from '../../server/src/app'
-import { seededRandom, type AppContext } from '../../server/src/context'
-import { openDb } from '../../server/src/db'
-import { testSettings } from '../../server/src/settings'
 import type {
   HttpRequest,
   HttpResponse,
@@ -12,15 +5,20 @@ import type {
   PayRequest,
   UploadRequest,
 } from '../../src/platform/types'
+import { createHarness, type Harness, type HarnessOptions } from './harness'
+import { DEMO_ORDINARY, login, makeApp, type TestApp } from '../../server/test/helpers'
 
-// The demo service in-process, for contract tests: page logic through the harness talks to the
-// real service (`createHarness({ http: demo.http, pay: demo.cashier(...) })`) instead of answers.
+// Page logic against the real demo service, in-process: a fresh in-memory world per call, its
+// fake clock and seeded random. The platform's HTTP goes to `app.request()`; nothing listens.
 
 export interface DemoService {
-  ctx: AppContext
-  /** The harness's transport: every request goes to the service, as the web platform sends it. */
+  /** The service, its context (db, settings) and clock. */
+  service: TestApp
+  /** The service's context (db, settings, clock). */
+  ctx: TestApp['ctx']
+  /** The platform's HTTP facility, answered by the service. */
   http: (req: HttpRequest) => Promise<HttpResponse>
-  /** The harness's upload transport (`createHarness({ upload: demo.upload })`): a multipart form, as the web platform sends it. */
+  /** The platform's upload (`createHarness({ upload: demo.upload })`): a multipart form, as the web platform sends it. */
   upload: (req: UploadRequest) => Promise<HttpResponse>
   /** A GET of a path with its query, for sandbox views such as the SMS outbox. */
   get: (path: string) => Promise<any>
@@ -30,20 +28,13 @@ export interface DemoService {
   post: (path: string, token: string, body?: Record<string, unknown>) => Promise<any>
 }
 
-export function demoService(now = Date.UTC(2025, 0, 15, 4, 0, 0)): DemoService {
-  const settings = testSettings({
-    demoPassword: 'demo123456',
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-contract-')),
-    clientDir: path.join(os.tmpdir(), 'quorvi-no-client'),
-  })
-  const db = openDb(':memory:', { demoPassword: settings.demoPassword, now })
-  const ctx: AppContext = { db, settings, now: () => now, random: seededRandom(7) }
-  const app = createApp(ctx)
-  const send = async (req: HttpRequest): Promise<HttpResponse> => {
-    const url = new URL(req.url, 'http://demo.test')
-    const res = await app.request(url.pathname + url.search, {
+export function demoService(options: Parameters<typeof makeApp>[0] = {}): DemoService {
+  const service = makeApp(options)
+  const http = async (req: HttpRequest): Promise<HttpResponse> => {
+    const u = new URL(req.url, 'http://service.test')
+    const res = await service.app.request(u.pathname + u.search, {
       method: req.method,
-      headers: req.headers,
+      headers: { ...req.headers, 'content-type': 'application/json' },
       body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
     })
     return {
@@ -53,39 +44,52 @@ export function demoService(now = Date.UTC(2025, 0, 15, 4, 0, 0)): DemoService {
     }
   }
   const upload = async (req: UploadRequest): Promise<HttpResponse> => {
-    const url = new URL(req.url, 'http://demo.test')
     const form = new FormData()
     const file = typeof req.file === 'string' ? new Blob([req.file]) : req.file
     form.append('file', file, req.fileName ?? 'picture.jpg')
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
-    const res = await app.request(url.pathname, { method: 'POST', headers: req.headers, body: form })
+    const u = new URL(req.url, 'http://service.test')
+    const res = await service.app.request(u.pathname, { method: 'POST', headers: req.headers, body: form })
     return {
       status: res.status,
       text: await res.text(),
       errorText: res.ok ? '' : `请求失败（${res.status}）`,
     }
   }
-  const get = async (p: string) => (await app.request(p)).json()
+  const get = async (p: string) => (await service.app.request(p)).json()
   const post = async (p: string, token: string, body: Record<string, unknown> = {}) => {
-    const res = await app.request(p, {
+    const res = await service.app.request(p, {
       method: 'POST',
       headers: { token, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     })
     return res.json()
   }
-  return {
-    ctx,
-    http: send,
-    upload,
-    get,
-    post,
-    cashier:
-      (token, pays = true) =>
-      async (req) => {
-        if (!pays) return { ok: false, cancelled: true, message: '支付已取消' }
-        const r = await post('/sandbox/alipay/settle', token(), { orderInfo: req.orderInfo })
-        return r.code === 1 ? { ok: true } : { ok: false, cancelled: false, message: r.msg }
-      },
-  }
+  const cashier =
+    (token: () => string, pays = true) =>
+    async (req: PayRequest): Promise<PayOutcome> => {
+      if (!pays) return { ok: false, cancelled: true, message: '支付已取消' }
+      const r = await post('/sandbox/alipay/settle', token(), { orderInfo: req.orderInfo })
+      return r.code === 1 ? { ok: true } : { ok: false, cancelled: false, message: r.msg }
+    }
+  return { service, ctx: service.ctx, http, upload, get, post, cashier }
+}
+
+export interface SignedIn extends DemoService {
+  h: Harness
+  token: string
+}
+
+/** A harness whose requests reach a fresh demo service, signed in as a demo account (the ordinary one by default). */
+export async function signedIn(
+  opts: { account?: string; harness?: Omit<HarnessOptions, 'http'> } = {},
+): Promise<SignedIn> {
+  const demo = demoService()
+  const token = await login(demo.service, opts.account ?? DEMO_ORDINARY)
+  const h = createHarness({
+    ...opts.harness,
+    http: demo.http,
+    storage: { token, userType: 2, ...opts.harness?.storage },
+  })
+  return { ...demo, h, token }
 }

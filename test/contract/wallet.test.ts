@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHarness, type Harness } from '../../../test/support/harness'
-import { demoService, type DemoService } from '../../../test/support/demo-service'
+import { createHarness, type Harness } from '../support/harness'
+import { demoService, type DemoService } from '../support/demo-service'
 
 // The recharge and withdrawal roads against the demo service itself.
 
