@@ -1,4 +1,5 @@
 import type { Db } from '../../context.js'
+import { seedAccount } from './account.js'
 import { seedAccounts } from './accounts.js'
 import { seedBalances } from './balances.js'
 import { seedBoxes } from './boxes.js'
@@ -30,6 +31,7 @@ const areas: SeedArea[] = [
   seedContent,
   seedCoupons,
   seedBalances,
+  seedAccount,
 ]
 
 /** Fills an empty database with the demo world. The same clock always gives the same world. */
