@@ -1,4 +1,5 @@
 import type { Register } from '../http/env.js'
+import { registerAccount } from './account.js'
 import { registerAddress } from './address.js'
 import { registerArea } from './area.js'
 import { registerBoxes } from './boxes.js'
@@ -14,6 +15,7 @@ import { registerSandbox } from './sandbox.js'
 import { registerRotary } from './rotary.js'
 import { registerShipping } from './shipping.js'
 import { registerSign } from './sign.js'
+import { registerSms } from './sms.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
@@ -39,6 +41,8 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerSms,
+  registerAccount,
   registerWallet,
   registerInvite,
   registerRotary,

@@ -1,14 +1,15 @@
-import type { MediaFacility, RuntimeFacility, ShareFacility } from '@/platform/types'
+import type { MediaFacility, ShareFacility } from '@/platform/types'
 import { capture, saveToAlbum, share } from '@/platform/web/media'
+import { pickPicture } from '@/platform/web/picture'
+
+export { webRuntime } from '@/platform/web/runtime'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 
 export const webShare: ShareFacility = { share }
 
 export const webMedia: MediaFacility = {
-  async pickPicture() {
-    return null
-  },
+  pickPicture,
   capture,
   saveToAlbum,
   viewImages(urls, current) {
@@ -17,24 +18,5 @@ export const webMedia: MediaFacility = {
     const start = Math.min(Math.max(0, Math.floor(current) || 0), list.length - 1)
     // the viewer is its own chunk: only pages that show pictures full screen load it
     void import('./image-viewer').then((m) => m.showImages(list, start))
-  },
-}
-
-export const webRuntime: RuntimeFacility = {
-  async versionName() {
-    return (import.meta as any).env?.VITE_APP_VERSION || '1.0.0'
-  },
-  async cacheSize() {
-    return 0
-  },
-  async clearCache() {},
-  async install() {
-    return false
-  },
-  restart() {
-    window.location.reload()
-  },
-  quit() {
-    window.close()
   },
 }
