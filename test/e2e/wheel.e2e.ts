@@ -121,6 +121,7 @@ describe.skipIf(skipBrowser)('lucky wheel: lock, buy, draw, pay page, preview an
     const k = await freeSlot()
     await tapMiddle(page, slot(k))
     await expect.poll(() => slot(k).getAttribute('aria-pressed')).toBe('true')
+    await shot(page, 'wheel-locked')
     const coinsBefore = await amountOf(balance())
     await wheel.getByRole('button', { name: '支付', exact: true }).click()
     await seeToast(page, '支付成功')
@@ -129,6 +130,7 @@ describe.skipIf(skipBrowser)('lucky wheel: lock, buy, draw, pay page, preview an
     await expect.poll(() => slot(k).getAttribute('aria-pressed')).toBe('false')
     await expect.poll(async () => cents(await amountOf(balance()))).toBeLessThan(cents(coinsBefore))
     await expect.poll(() => wheel.locator('.bar').textContent()).toMatch(/参与人数：1人/)
+    await shot(page, 'wheel-bought')
   })
 
   it('ends the cycle through the sandbox path: two turns in 3 s without long tasks, then the prize', async () => {
@@ -227,6 +229,8 @@ describe.skipIf(skipBrowser)('lucky wheel: lock, buy, draw, pay page, preview an
     const goods = onTop(page, 'pages/index/jewel/goods')
     await waitOrientation(page, false)
     await expect.poll(() => goods.locator('.item:not(.sk)').count()).toBe(10)
+    await stillScreen(page)
+    await shot(page, 'wheel-goods')
     await goods
       .getByRole('button', { name: /^查看大图/ })
       .first()
