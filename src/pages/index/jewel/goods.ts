@@ -35,7 +35,7 @@ export default definePage({
   },
   pageLoad(query) {
     this.box_id = asText(query.box_id)
-    this.$feedback.busy('加载中...')
+    this.$feedback.busy('加载中...', false)
     const info = this.$platform.device.info()
     this.width = Math.min(info.screenWidth, info.screenHeight)
     this.height = Math.max(info.screenWidth, info.screenHeight)

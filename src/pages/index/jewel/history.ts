@@ -49,7 +49,7 @@ export default definePage({
   },
   pageLoad(query) {
     this.box_id = asText(query.box_id)
-    this.$feedback.busy('加载中...')
+    this.$feedback.busy('加载中...', false)
     this.$timers.after(HISTORY_DELAY, () => {
       this.getlist()
       this.$feedback.hideBusy()

@@ -70,7 +70,7 @@ export default definePage({
     this.box_id = asText(query.box_id)
     this.cycle_id = asText(query.cycle_id)
     this.good_sort = asText(query.good_sort)
-    this.$feedback.busy('加载中...')
+    this.$feedback.busy('加载中...', false)
     this.$timers.after(800, () => {
       this.$platform.screen.lockOrientation('portrait')
       const info = this.$platform.device.info()

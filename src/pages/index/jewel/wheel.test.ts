@@ -39,6 +39,7 @@ describe('wheel: loading and locking', () => {
     expect(page.hislist).toHaveLength(1)
     expect(page.avatar).toBe('/me.png')
     expect(h.feedback.busyText).toBe('加载中...')
+    expect(h.feedback.busyMask).toBe(false)
     expect(page.isshow).toBe(false)
     expect(h.platform.orientation).toBe('portrait')
     await h.advance(1000)

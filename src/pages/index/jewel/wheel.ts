@@ -328,7 +328,7 @@ export default definePage({
   pageShow() {
     this.visible = true
     this.isrequest = true
-    this.$feedback.busy('加载中...')
+    this.$feedback.busy('加载中...', false)
     this.getdetail()
     const show = ++this.shows
     this.$timers.after(TURN_DELAY, () => {
