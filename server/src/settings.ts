@@ -19,6 +19,8 @@ export interface Settings {
   signScore: number
   /** Folder of the built client served at `/`. */
   clientDir: string
+  /** The demo's stand-ins for outside services (the customer-service chat page). */
+  sandbox: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -41,6 +43,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     signScore: int(env.SIGN_SCORE, 10),
     clientDir: path.resolve(env.CLIENT_DIR?.trim() || './dist'),
+    sandbox: !/^(0|false|off|no)$/i.test(env.SANDBOX?.trim() ?? ''),
   }
 }
 
