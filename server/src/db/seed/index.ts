@@ -1,5 +1,6 @@
 import type { Db } from '../../context.js'
 import { seedAccounts } from './accounts.js'
+import { seedBalances } from './balances.js'
 import { seedBoxes } from './boxes.js'
 import { seedCabinet } from './cabinet.js'
 import { seedContent } from './content.js'
@@ -29,6 +30,7 @@ const areas: SeedArea[] = [
   seedMallOrders,
   seedContent,
   seedCoupons,
+  seedBalances,
   seedPersonal,
 ]
 
