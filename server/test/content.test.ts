@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { account, addPrize, applyFor, defaultAddress, otherAccount } from './cabinet-fixtures.js'
+import { moveBalance } from '../src/ledger.js'
 import { call, expectRefusal, makeApp, type TestApp } from './helpers.js'
 
 const post = (t: TestApp, path: string, body: Record<string, unknown> = {}, token = '') =>
@@ -120,24 +121,39 @@ describe('the points ranking', () => {
   it('ranks by accumulated points, gives the caller their place and masks the others', async () => {
     const t = makeApp()
     const me = await account(t)
-    const res = await post(t, '/api/score/rank', {}, me.token)
-    const { ranklist, user_info, self_rank } = res.body.data
-    const scores = ranklist.map((r: { total_score: number }) => r.total_score)
+    const rank = async () => (await post(t, '/api/score/rank', {}, me.token)).body.data
+    const seeded = await rank()
+    const scores = seeded.ranklist.map((r: { total_score: number }) => r.total_score)
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
-    expect(ranklist.length).toBeGreaterThan(10)
-    // spending points does not lower a place: the credits count
-    const credits = (
-      t.ctx.db
-        .prepare('SELECT SUM(score) AS n FROM score_log WHERE user_id = ? AND type = 10')
-        .get(me.id) as {
-        n: number
-      }
-    ).n
-    expect(user_info.total_score).toBe(credits)
-    expect(ranklist[self_rank - 1]).toMatchObject({ user_id: me.id, total_score: credits })
-    expect(ranklist[self_rank - 1].user.nickname).toBe(user_info.nickname)
-    const others = ranklist.filter((r: { user_id: number }) => r.user_id !== me.id)
-    expect(others.every((r: { user: { nickname: string } }) => r.user.nickname.includes('*'))).toBe(true)
+    expect(seeded.ranklist.length).toBeGreaterThan(10)
+    const totals = t.ctx.db
+      .prepare('SELECT user_id, SUM(score) AS n FROM score_log WHERE type = 10 GROUP BY user_id')
+      .all() as { user_id: number; n: number }[]
+    const mine = totals.find((r) => r.user_id === me.id)!.n
+    expect(seeded.user_info.total_score).toBe(mine)
+    expect(seeded.self_rank).toBe(
+      1 + totals.filter((r) => r.n > mine || (r.n === mine && r.user_id < me.id)).length,
+    )
+
+    // a big win puts the caller first; spending points afterwards does not lower the place
+    moveBalance(t.ctx.db, me.id, 'score', {
+      amount: 10_000_000,
+      memo: '活动奖励',
+      ref: 'gift',
+      now: t.clock.now(),
+    })
+    moveBalance(t.ctx.db, me.id, 'score', {
+      amount: -5_000_000,
+      memo: '积分抵扣',
+      ref: 'x',
+      now: t.clock.now(),
+    })
+    const top = await rank()
+    expect(top.self_rank).toBe(1)
+    expect(top.ranklist[0]).toMatchObject({ user_id: me.id, total_score: mine + 10_000_000 })
+    expect(top.ranklist[0].user.nickname).toBe(top.user_info.nickname)
+    const others = top.ranklist.slice(1)
+    expect(others.every((r: { user: { nickname: string } }) => /\*/.test(r.user.nickname))).toBe(true)
   })
 
   it('shows the board to a visitor, and 未上榜 to a user without points', async () => {

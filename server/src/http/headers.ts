@@ -38,7 +38,6 @@ export function securityHeaders(settings: Settings): MiddlewareHandler<AppEnv> {
     // a page with a policy of its own (the sandbox chat, framed by the client) keeps it
     if (type.startsWith('text/html')) {
       if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', csp)
-    }
-    else if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', "frame-ancestors 'none'")
+    } else if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', "frame-ancestors 'none'")
   }
 }

@@ -1,5 +1,5 @@
 import { formatTime } from '../../time.js'
-import { DEMO_ORDINARY, players, type SeedKit, userId } from './kit.js'
+import { DEMO_ORDINARY, type SeedKit, userId } from './kit.js'
 
 /*
  * The personal centre's world: messages the service wrote to the ordinary account (its parcels
@@ -39,27 +39,6 @@ export function seedPersonal(world: SeedKit): void {
       created_at: s.finished_at,
     })
   }
-
-  // a field of players on the leaderboard, below and above the demo account
-  const field = players(db).slice(0, 24)
-  field.forEach((p, i) => {
-    const earned = kit.between(2, 6) * 100 + (24 - i) * 40 + kit.between(0, 9) * 10
-    const at = kit.daysAgo(kit.between(1, 30))
-    const before = (
-      db.prepare('SELECT score FROM users WHERE user_id = ?').get(p.user_id) as { score: number }
-    ).score
-    insert('score_log', {
-      user_id: p.user_id,
-      type: 10,
-      score: earned,
-      before,
-      after: before + earned,
-      memo: '开盒奖励',
-      ref: 'gift',
-      created_at: at,
-    })
-    db.prepare('UPDATE users SET score = ? WHERE user_id = ?').run(before + earned, p.user_id)
-  })
 
   const setConfig = (key: string, value: string) =>
     db
