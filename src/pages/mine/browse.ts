@@ -1,7 +1,8 @@
 import { boxDetailPath } from '@/components/box-links'
+import { boxRow, type BoxRow } from '@/components/content/rows'
 import type { BrowseEntry } from '@/core/local-store'
 import { definePage } from '@/core/page'
-import { asList, asRecord, same } from '@/core/values'
+import { asList, asRecord, asText, same } from '@/core/values'
 
 export default definePage({
   data: () => ({
@@ -11,6 +12,14 @@ export default definePage({
     content: '',
     delindex: -1,
   }),
+  computed: {
+    rows(): BoxRow[] {
+      return asList(this.list).map((raw, i) => {
+        const e = asRecord(raw)
+        return boxRow(`${asText(e?.box_id)}-${i}`, e, e?.time)
+      })
+    },
+  },
   actions: {
     getlist() {
       const stored = this.$local.read('browslist')

@@ -1,4 +1,5 @@
 import { boxDetailPath } from '@/components/box-links'
+import { boxRow, type BoxRow } from '@/components/content/rows'
 import { definePage } from '@/core/page'
 import { asList, asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -20,6 +21,14 @@ export default definePage({
     loaded: false,
   }),
   exclusive: ['delconfirm'],
+  computed: {
+    rows(): BoxRow[] {
+      return asList(this.list).map((raw, i) => {
+        const f = asRecord(raw)
+        return boxRow(`${asText(f?.box_id)}-${i}`, asRecord(f?.boxs), f?.createtime)
+      })
+    },
+  },
   actions: {
     async getlist() {
       const res = await this.$service.get(paths.favList).finally(() => (this.loaded = true))
