@@ -26,6 +26,10 @@ export interface FakePlatformOptions {
   providers?: string[]
   profile?: SocialProfile | null
   socialLogin?: boolean
+  /** What a page capture gives (default a new file path per capture); may reject. */
+  capture?: (target: unknown) => Promise<string | null> | string | null
+  saveToAlbum?: (file: string) => Promise<boolean> | boolean
+  share?: (req: ShareRequest) => Promise<boolean> | boolean
 }
 
 export interface FakePlayer extends AudioPlayer {
@@ -114,7 +118,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     share: {
       share: async (req: ShareRequest) => {
         rec('share', 'share', req)
-        return true
+        return opts.share ? opts.share(req) : true
       },
     },
     clipboard: {
@@ -131,11 +135,11 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       },
       capture: async (target) => {
         rec('media', 'capture', target)
-        return '/tmp/capture.jpg'
+        return opts.capture ? opts.capture(target) : '/tmp/capture.jpg'
       },
       saveToAlbum: async (file) => {
         rec('media', 'saveToAlbum', file)
-        return true
+        return opts.saveToAlbum ? opts.saveToAlbum(file) : true
       },
       viewImages: (urls, current) => void rec('media', 'viewImages', urls, current),
     },

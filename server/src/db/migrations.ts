@@ -578,7 +578,15 @@ ALTER TABLE shiporder_goods ADD COLUMN remark TEXT NOT NULL DEFAULT '';
 CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1 AND deleted_at IS NULL;
 `
 
+// the wallet's lookups: a user's waiting withdrawals and unpaid recharges, points earned per member
+const wallet1 = /* sql */ `
+CREATE INDEX withdrawals_user ON withdrawals(user_id, status);
+CREATE INDEX recharge_orders_user ON recharge_orders(user_id, status);
+CREATE INDEX score_log_from ON score_log(user_id, from_user_id);
+`
+
 export const migrations: Migration[] = [
   { id: 1, name: 'demo world', sql: world },
   { id: 2, name: 'cabinet-1: shipment remarks, one default address', sql: cabinet1 },
+  { id: 40, name: 'wallet-1: withdrawal, recharge and team lookups', sql: wallet1 },
 ]

@@ -20,6 +20,8 @@ import { registerSign } from './sign.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
+import { registerInvite } from './invite.js'
+import { registerWallet } from './wallet.js'
 
 /** Every area of the service; add one line per new module. */
 export const modules: Register[] = [
@@ -40,6 +42,8 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerWallet,
+  registerInvite,
   registerContent,
   registerMessages,
   registerRank,

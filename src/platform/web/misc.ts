@@ -1,23 +1,16 @@
 import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '@/platform/types'
+import { capture, saveToAlbum, share } from '@/platform/web/media'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 
-export const webShare: ShareFacility = {
-  async share() {
-    return false
-  },
-}
+export const webShare: ShareFacility = { share }
 
 export const webMedia: MediaFacility = {
   async pickPicture() {
     return null
   },
-  async capture() {
-    return null
-  },
-  async saveToAlbum() {
-    return false
-  },
+  capture,
+  saveToAlbum,
   viewImages(urls, current) {
     const url = urls[current]
     if (url) window.open(url, '_blank', 'noopener')
