@@ -1,4 +1,10 @@
-import type { HttpRequest, HttpResponse, PayOutcome, PayRequest } from '../../src/platform/types'
+import type {
+  HttpRequest,
+  HttpResponse,
+  PayOutcome,
+  PayRequest,
+  UploadRequest,
+} from '../../src/platform/types'
 import { createHarness, type Harness, type HarnessOptions } from './harness'
 import { DEMO_ORDINARY, login, makeApp, type TestApp } from '../../server/test/helpers'
 
@@ -12,6 +18,10 @@ export interface DemoService {
   ctx: TestApp['ctx']
   /** The platform's HTTP facility, answered by the service. */
   http: (req: HttpRequest) => Promise<HttpResponse>
+  /** The platform's upload (`createHarness({ upload: demo.upload })`): a multipart form, as the web platform sends it. */
+  upload: (req: UploadRequest) => Promise<HttpResponse>
+  /** A GET of a path with its query, for sandbox views such as the SMS outbox. */
+  get: (path: string) => Promise<any>
   /** A sandbox cashier that pays (or, with false, gives up) every Alipay payment of the session. */
   cashier: (token: () => string, pays?: boolean) => (req: PayRequest) => Promise<PayOutcome>
   /** Posts to the service with a session, for steps the tested page does not take itself. */
@@ -33,6 +43,20 @@ export function demoService(options: Parameters<typeof makeApp>[0] = {}): DemoSe
       errorText: res.ok ? '' : `请求失败（${res.status}）`,
     }
   }
+  const upload = async (req: UploadRequest): Promise<HttpResponse> => {
+    const form = new FormData()
+    const file = typeof req.file === 'string' ? new Blob([req.file]) : req.file
+    form.append('file', file, req.fileName ?? 'picture.jpg')
+    for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
+    const u = new URL(req.url, 'http://service.test')
+    const res = await service.app.request(u.pathname, { method: 'POST', headers: req.headers, body: form })
+    return {
+      status: res.status,
+      text: await res.text(),
+      errorText: res.ok ? '' : `请求失败（${res.status}）`,
+    }
+  }
+  const get = async (p: string) => (await service.app.request(p)).json()
   const post = async (p: string, token: string, body: Record<string, unknown> = {}) => {
     const res = await service.app.request(p, {
       method: 'POST',
@@ -48,7 +72,7 @@ export function demoService(options: Parameters<typeof makeApp>[0] = {}): DemoSe
       const r = await post('/sandbox/alipay/settle', token(), { orderInfo: req.orderInfo })
       return r.code === 1 ? { ok: true } : { ok: false, cancelled: false, message: r.msg }
     }
-  return { service, ctx: service.ctx, http, post, cashier }
+  return { service, ctx: service.ctx, http, upload, get, post, cashier }
 }
 
 export interface SignedIn extends DemoService {

@@ -1,4 +1,5 @@
 import type { Register } from '../http/env.js'
+import { registerAccount } from './account.js'
 import { registerAddress } from './address.js'
 import { registerArea } from './area.js'
 import { registerBoxes } from './boxes.js'
@@ -17,6 +18,7 @@ import { registerRank } from './rank.js'
 import { registerSandbox } from './sandbox.js'
 import { registerShipping } from './shipping.js'
 import { registerSign } from './sign.js'
+import { registerSms } from './sms.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
@@ -42,6 +44,8 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerSms,
+  registerAccount,
   registerWallet,
   registerInvite,
   registerContent,

@@ -1,4 +1,5 @@
 import type { Db } from '../../context.js'
+import { seedAccount } from './account.js'
 import { seedAccounts } from './accounts.js'
 import { seedBalances } from './balances.js'
 import { seedBoxes } from './boxes.js'
@@ -31,6 +32,7 @@ const areas: SeedArea[] = [
   seedContent,
   seedCoupons,
   seedBalances,
+  seedAccount,
   seedPersonal,
 ]
 
