@@ -10,6 +10,7 @@ import { seedDraws } from './draws.js'
 import { makeKit, type SeedKit, type SeedOptions } from './kit.js'
 import { seedMall } from './mall.js'
 import { seedMallOrders } from './mall-orders.js'
+import { seedPersonal } from './personal.js'
 import { seedWallet } from './wallet.js'
 
 export { DEMO_AGENT, DEMO_ORDINARY, type SeedOptions } from './kit.js'
@@ -32,6 +33,7 @@ const areas: SeedArea[] = [
   seedCoupons,
   seedBalances,
   seedAccount,
+  seedPersonal,
 ]
 
 /** Fills an empty database with the demo world. The same clock always gives the same world. */
