@@ -6,11 +6,15 @@ import { registerBoxes } from './boxes.js'
 import { registerBoxOrder } from './boxorder.js'
 import { registerCabinet } from './cabinet.js'
 import { registerCenter } from './center.js'
+import { registerChat } from './chat.js'
+import { registerContent } from './content.js'
 import { registerCoupon } from './coupon.js'
 import { registerCouponsWallet } from './coupons-wallet.js'
 import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
 import { registerMedia } from './media.js'
+import { registerMessages } from './messages.js'
+import { registerRank } from './rank.js'
 import { registerSandbox } from './sandbox.js'
 import { registerRotary } from './rotary.js'
 import { registerShipping } from './shipping.js'
@@ -45,5 +49,9 @@ export const modules: Register[] = [
   registerAccount,
   registerWallet,
   registerInvite,
+  registerContent,
+  registerMessages,
+  registerRank,
+  registerChat,
   registerRotary,
 ]
