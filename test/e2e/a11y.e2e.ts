@@ -35,6 +35,10 @@ const ORDINARY = [
   'pages/mine/phone',
   'pages/mine/set',
   'pages/mine/about',
+  'pages/index/jewel/wheel?box_id=13',
+  'pages/index/jewel/pay?box_id=13&cycle_id=1&good_sort=0',
+  'pages/index/jewel/goods?box_id=13',
+  'pages/index/jewel/history?box_id=13',
 ]
 
 const AGENT = ['pages/share/share', 'pages/share/explain', 'pages/share/team']

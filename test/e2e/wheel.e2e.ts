@@ -232,7 +232,7 @@ describe.skipIf(skipBrowser)('lucky wheel: lock, buy, draw, pay page, preview an
     await stillScreen(page)
     await shot(page, 'wheel-goods')
     await goods
-      .getByRole('button', { name: /^查看大图/ })
+      .getByRole('button', { name: /查看大图/ })
       .first()
       .click()
     const viewer = page.locator('.van-image-preview')
