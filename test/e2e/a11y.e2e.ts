@@ -35,6 +35,21 @@ const ORDINARY = [
   'pages/mine/phone',
   'pages/mine/set',
   'pages/mine/about',
+  'pages/search?search=公仔',
+  'pages/index/ranking',
+  'pages/index/notice/notice',
+  'pages/index/notice/detail?id=1',
+  'pages/index/bannerdetail?index=0',
+  'pages/index/mustsee',
+  'pages/index/process',
+  'pages/index/helps',
+  'pages/mine/record',
+  'pages/mine/collect',
+  'pages/mine/browse',
+  'pages/mine/tidings',
+  'pages/mine/help',
+  'pages/mine/helpdetail?id=1',
+  'pages/mine/customer',
 ]
 
 const AGENT = ['pages/share/share', 'pages/share/explain', 'pages/share/team']
