@@ -1,5 +1,6 @@
 import type { SettlerEntry } from '../payments.js'
 import { settleBoxOrder } from './boxorder.js'
+import { settleWheelOrder } from './rotary.js'
 import { settleShipOrder } from './shipping.js'
 import { settleRechargeOrder } from './wallet.js'
 
@@ -8,4 +9,5 @@ export const settlers: SettlerEntry[] = [
   { kind: 'box', settle: settleBoxOrder },
   { kind: 'ship', settle: settleShipOrder },
   { kind: 'recharge', settle: settleRechargeOrder },
+  { kind: 'rotary', settle: settleWheelOrder },
 ]

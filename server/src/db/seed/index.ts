@@ -12,6 +12,7 @@ import { seedMall } from './mall.js'
 import { seedMallOrders } from './mall-orders.js'
 import { seedPersonal } from './personal.js'
 import { seedWallet } from './wallet.js'
+import { seedWheels } from './wheel.js'
 
 export { DEMO_AGENT, DEMO_ORDINARY, type SeedOptions } from './kit.js'
 
@@ -34,6 +35,7 @@ const areas: SeedArea[] = [
   seedBalances,
   seedAccount,
   seedPersonal,
+  seedWheels,
 ]
 
 /** Fills an empty database with the demo world. The same clock always gives the same world. */
