@@ -1,5 +1,5 @@
 import { definePage } from '../core/page'
-import { isOk } from '../http'
+import { isOk, MALFORMED_REPLY } from '../http'
 import { paths } from '../http/paths'
 import { withQuery } from '../core/query'
 import { askReview } from '../core/review'
@@ -13,13 +13,22 @@ const PROVIDER = 'weixin'
 const AGENT = 20
 const ORDINARY = 10
 
-/** Stores the session of a sign-in answer; null when the answer carries no user record. */
-function keepSession(local: LocalStore, data: unknown): Record<string, any> | null {
+// a token travels in a request header: visible ASCII, inner blanks allowed
+const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/
+
+function tokenOf(info: Record<string, any>): string {
+  return typeof info.token === 'number' || typeof info.token === 'string' ? String(info.token) : ''
+}
+
+/** The user record of a sign-in answer; null unless it carries a token a request header can carry. */
+function sessionOf(data: unknown): Record<string, any> | null {
   const info = asRecord(asRecord(data)?.userinfo)
-  if (!info) return null
+  return info && HEADER_SAFE.test(tokenOf(info)) ? info : null
+}
+
+function keepSession(local: LocalStore, info: Record<string, any>): void {
   local.write('userinfo', info as UserInfo)
-  local.write('token', asText(info.token))
-  return info
+  local.write('token', tokenOf(info))
 }
 
 export default definePage({
@@ -59,10 +68,12 @@ export default definePage({
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
       this.$feedback.busy()
       const res = await this.$service.post(paths.userLogin, { account: this.mobile, password: this.password })
+      const info = isOk(res) ? sessionOf(res.data) : null
+      // a success without a usable session is a failure, and nothing is stored
+      if (isOk(res) && !info) return this.$feedback.toast(MALFORMED_REPLY, 'none', 3000)
       this.$feedback.toast(asText(res.msg), 'none', 3000)
-      if (!isOk(res)) return
-      const info = keepSession(this.$local, res.data)
       if (!info) return
+      keepSession(this.$local, info)
       if (same(info.user_type, AGENT)) {
         this.$local.write('userType', 1)
         this.$app.getadmin('admin')
@@ -97,8 +108,9 @@ export default definePage({
         avatar: user.avatarUrl,
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const info = keepSession(this.$local, res.data)
-      if (!info) return this.$feedback.toast(asText(res.msg))
+      const info = sessionOf(res.data)
+      if (!info) return this.$feedback.toast(MALFORMED_REPLY)
+      keepSession(this.$local, info)
       if (isBlank(info.mobile)) {
         this.$timers.after(800, () => this.$router.push('bindmobile'))
       } else {
