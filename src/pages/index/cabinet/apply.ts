@@ -1,7 +1,7 @@
 import { definePage, exclusive, type PageContext } from '../../../core/page'
 import { dec, fmt } from '../../../core/money'
 import { asList, asRecord, asText } from '../../../core/values'
-import { isOk } from '../../../http'
+import { isOk, MALFORMED_REPLY, type ApiResponse } from '../../../http'
 import { paths } from '../../../http/paths'
 import { paymentRequest, type PayMethod } from '../../../components/payment'
 
@@ -36,7 +36,7 @@ interface Apply extends PageContext {
   id_remark: string
   /** The application went through: the page is on its way back. */
   applied: boolean
-  getdetail(): Promise<unknown>
+  getdetail(): Promise<ApiResponse | undefined>
   apply(): Promise<unknown>
 }
 
@@ -63,11 +63,12 @@ export default definePage({
     },
     async getdetail() {
       const res = await this.$service.post(paths.shipordersApplyPage, { boxorder_goods_ids: this.ids })
-      if (!isOk(res)) return
+      if (!isOk(res)) return res
       const detail = asRecord(res.data)
-      if (!detail) return
+      if (!detail) return res
       this.detail = { ...detail, list: asList(detail.list).filter((it) => asRecord(it)) }
       this.remark = this.detail.list.map(() => '')
+      return res
     },
     /** Hand-back of the address list. */
     Address(arg: unknown) {
@@ -90,12 +91,15 @@ export default definePage({
     },
     applypop: exclusive(async function (this: Apply) {
       if (this.applied) return
-      if (!this.detail) {
-        // nothing to apply for until the application data is here
-        await this.getdetail()
-        return
-      }
       this.$feedback.busy()
+      if (!this.detail) {
+        // nothing to apply for until the application data is here: ask again, and say why not
+        const res = await this.getdetail()
+        // a transport failure has been shown by the service client
+        if (!res) return this.$feedback.hideBusy()
+        if (!isOk(res)) return this.$feedback.toast(asText(res.msg) || MALFORMED_REPLY)
+        if (!this.detail) return this.$feedback.toast(MALFORMED_REPLY)
+      }
       const built = idRemark(this.ids, this.remark)
       this.id_remark = built.text
       this.remark = built.remarks
