@@ -4,7 +4,7 @@ import { atLeastZero, dec, fmt } from '../../core/money'
 import { withQuery } from '../../core/query'
 import { asRecord, isBlank, same } from '../../core/values'
 import { isOk, paths } from '../../http'
-import { paymentRequest, type PayMethod } from '../payment'
+import { paymentRequest, payNote, type PayMethod } from '../payment'
 
 // The purchase popup of the box pages: price with points or coupon, agreement, pay method,
 // the checks before the order, the order itself and its payment.
@@ -171,7 +171,13 @@ export function purchasePart(variant: PurchaseVariant) {
         this.realprice()
       },
       changebuy(this: Host, method: PayMethod) {
+        const note = payNote(this, method)
+        if (note) return this.$feedback.toast(note)
         this.pay_method = method
+      },
+      /** The note of a pay method that cannot complete here; empty when it can. */
+      paynote(this: Host, method: PayMethod): string {
+        return payNote(this, method)
       },
       changeagree(this: Host) {
         this.agree = !this.agree
@@ -194,6 +200,9 @@ export function purchasePart(variant: PurchaseVariant) {
         if (!this.agree) return this.$feedback.toast(AGREE_TOAST)
         const method = this.pay_method
         if (isBlank(method)) return this.$feedback.toast(METHOD_TOAST)
+        // no order that could never be paid here
+        const note = payNote(this, method)
+        if (note) return this.$feedback.toast(note)
         const { d } = detailOf(this)
         // Alipay is paid outside the balance, so only the balance is tested
         if (method === 'balance' && dec(this.sfprice).gt(dec(d.coin))) {

@@ -3,7 +3,7 @@ import { dec, fmt } from '../../../core/money'
 import { asList, asRecord, asText } from '../../../core/values'
 import { isOk, MALFORMED_REPLY, type ApiResponse } from '../../../http'
 import { paths } from '../../../http/paths'
-import { paymentRequest, type PayMethod } from '../../../components/payment'
+import { payNote, paymentRequest, type PayMethod } from '../../../components/payment'
 
 export const PAY_POPUP = 'pay'
 
@@ -111,7 +111,13 @@ export default definePage({
       this.$feedback.hideBusy()
     }),
     changebuy(method: PayMethod) {
+      const note = payNote(this, method)
+      if (note) return this.$feedback.toast(note)
       this.pay_method = method
+    },
+    /** The note of a pay method that cannot complete here; empty when it can. */
+    paynote(method: PayMethod): string {
+      return payNote(this, method)
     },
     closepay() {
       this.$popups.close(PAY_POPUP)
@@ -120,6 +126,9 @@ export default definePage({
       if (this.applied || !this.detail || !this.address) return
       this.$feedback.busy()
       if (!this.pay_method) return this.$feedback.toast('请选择支付方式')
+      // no shipping order that could never be paid here
+      const note = payNote(this, this.pay_method)
+      if (note) return this.$feedback.toast(note)
       const res = await this.$service.post(paths.shipordersApplyship, {
         id_remark: this.id_remark,
         address_id: this.address.address_id,
