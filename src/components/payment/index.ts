@@ -29,6 +29,8 @@ export async function paymentRequest(
   amount?: string,
 ): Promise<boolean> {
   const d = asRecord(data) ?? {}
+  // the device's cashier takes over the busy slot while it is open
+  if (method === 'alipay' || method === 'wechat') page.$feedback.hideBusy()
   let ok: boolean
   if (method === 'balance' || method === 'free') ok = true
   else if (method === 'alipay') {
