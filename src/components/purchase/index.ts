@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { definePart, exclusive, type PageContext, type PopupPosition } from '../../core/page'
-import { atLeastZero, dec, fmt } from '../../core/money'
+import { atLeastZero, dec, fmt, fmtLike } from '../../core/money'
 import { withQuery } from '../../core/query'
 import { asRecord, isBlank, same } from '../../core/values'
 import { isOk, paths } from '../../http'
@@ -139,7 +139,8 @@ export function purchasePart(variant: PurchaseVariant) {
       realprice(this: Host) {
         const p = priceOf(this, variant)
         this.dkprice = fmt(p.dkprice)
-        this.sfprice = fmt(p.sfprice)
+        // in the form of the price shown above the button (19.90, not 19.9)
+        this.sfprice = fmtLike(p.sfprice, [detailOf(this).info.price])
       },
       toggleGame(this: Host, position: PopupPosition = 'bottom', draw: Draw = 'one') {
         this.part_type = draw
