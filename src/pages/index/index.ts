@@ -149,6 +149,13 @@ export default definePage({
     showplay(): boolean {
       return this.ios !== true && this.token !== ''
     },
+    /** A visitor outside review mode sees an invitation to sign in where the box kinds would be. */
+    showinvite(): boolean {
+      return this.ios !== true && this.token === ''
+    },
+    toinvite(): void {
+      this.$router.push('/pages/login')
+    },
     /** A box kind card: the catalogue follows the card's position, whatever its name says. */
     tokind(index: number): void {
       const route = KIND_ROUTES[index]
