@@ -19,5 +19,6 @@ export function watchUnhandled(): unknown[] {
 
 /** Lets Node report rejections left unhandled by the last turns. */
 export function settleRejections(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0))
+  // setImmediate: fake timers leave it alone
+  return new Promise((r) => setImmediate(r))
 }
