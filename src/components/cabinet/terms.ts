@@ -1,4 +1,4 @@
-import { dec, fmt, fmtLike } from '../../core/money'
+import { dec, fmtLike } from '../../core/money'
 import { asRecord, same } from '../../core/values'
 import type { SaleTerms } from '../result-sheet/sale'
 

@@ -38,13 +38,13 @@ describe.each([
   ],
 ])('%s paid with Alipay', (_name, open) => {
   it('hides the busy indicator while the cashier is open', async () => {
-    let h!: Harness
+    const seen: { h?: Harness } = {}
     const busyAtPay: boolean[] = []
     const opened = await open(() => {
-      busyAtPay.push(h.feedback.busyShown)
+      busyAtPay.push(seen.h!.feedback.busyShown)
       return { ok: true }
     })
-    h = opened.h
+    const h = (seen.h = opened.h)
     await opened.run()
     await h.flush()
     expect(h.feedback.busyCount).toBeGreaterThan(0)
