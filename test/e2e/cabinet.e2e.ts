@@ -316,7 +316,8 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     const recycle = cabinet().getByRole('dialog').filter({ hasText: '回收金币' })
     await recycle.waitFor()
     const sum = rest.reduce((a, p) => a + Math.round(Number(p.goods.recyce_price) * 100), 0) / 100
-    expect(await recycle.textContent()).toContain(`${sum}金币`)
+    // the sum reads like the recycle prices in its rows (two decimals)
+    expect(await recycle.textContent()).toContain(`${sum.toFixed(2)}金币`)
     for (const p of rest) expect(await recycle.textContent()).toContain(p.goods_name)
     await recycle.getByRole('button', { name: '确认回收' }).click()
     // the reload of the emptied tab leaves the success toast in its slot
