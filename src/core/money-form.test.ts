@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fmtLike } from './money'
-import { saleSum } from '../components/result-sheet/sale'
-import { recycleSum } from '../components/cabinet/terms'
+import { saleSum } from '@/components/result-sheet/sale'
+import { recycleSum } from '@/components/cabinet/terms'
 
 // A sum the page works out reads like the amounts shown beside it on the same screen.
 

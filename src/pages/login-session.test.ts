@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/support/harness'
-import { definePage } from '../core/page'
-import { loadLogic } from '../core/page-modules'
-import { MALFORMED_REPLY } from '../http'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
+import { MALFORMED_REPLY } from '@/http'
 
 // A sign-in reply is only a session when it carries a token that a request header can carry;
 // anything else is a failure of the service, and nothing of it is kept.

@@ -1,35 +1,15 @@
-import { definePage } from '../core/page'
-import { isOk, MALFORMED_REPLY } from '../http'
-import { paths } from '../http/paths'
-import { withQuery } from '../core/query'
-import { askReview } from '../core/review'
-import type { LocalStore, UserInfo } from '../core/local-store'
-import type { SocialProfile } from '../platform/types'
-import { asRecord, asText, isBlank, same } from '../core/values'
+import { leaveAfter } from '@/core/leave'
+import { definePage } from '@/core/page'
+import { isOk, MALFORMED_REPLY } from '@/http'
+import { paths } from '@/http/paths'
+import { withQuery } from '@/core/query'
+import { askReview } from '@/core/review'
+import { isAgent, isOrdinary, keepAccountKind, keepSession } from '@/components/session'
+import type { SocialProfile } from '@/platform/types'
+import { asRecord, asText, isBlank } from '@/core/values'
 
 export const AGREE_FIRST = '请阅读并同意《用户协议》及《隐私协议》'
 const PROVIDER = 'weixin'
-/** The service marks agent accounts with 20 and ordinary ones with 10. */
-const AGENT = 20
-const ORDINARY = 10
-
-// a token travels in a request header: visible ASCII, inner blanks allowed
-const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/
-
-function tokenOf(info: Record<string, any>): string {
-  return typeof info.token === 'number' || typeof info.token === 'string' ? String(info.token) : ''
-}
-
-/** The user record of a sign-in answer; null unless it carries a token a request header can carry. */
-function sessionOf(data: unknown): Record<string, any> | null {
-  const info = asRecord(asRecord(data)?.userinfo)
-  return info && HEADER_SAFE.test(tokenOf(info)) ? info : null
-}
-
-function keepSession(local: LocalStore, info: Record<string, any>): void {
-  local.write('userinfo', info as UserInfo)
-  local.write('token', tokenOf(info))
-}
 
 export default definePage({
   data: () => ({
@@ -59,6 +39,10 @@ export default definePage({
     navClick(path: string): void {
       this.$router.push(path)
     },
+    /** Typing in the account or password field. */
+    input(field: 'mobile' | 'password', value: unknown): void {
+      this[field] = asText(value)
+    },
     flipAgree(): void {
       this.isagree = !this.isagree
     },
@@ -68,21 +52,14 @@ export default definePage({
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
       this.$feedback.busy()
       const res = await this.$service.post(paths.userLogin, { account: this.mobile, password: this.password })
-      const info = isOk(res) ? sessionOf(res.data) : null
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg), 'none', 3000)
       // a success without a usable session is a failure, and nothing is stored
-      if (isOk(res) && !info) return this.$feedback.toast(MALFORMED_REPLY, 'none', 3000)
+      const info = keepSession(this.$local, res.data)
+      if (!info) return this.$feedback.toast(MALFORMED_REPLY, 'none', 3000)
       this.$feedback.toast(asText(res.msg), 'none', 3000)
-      if (!info) return
-      keepSession(this.$local, info)
-      if (same(info.user_type, AGENT)) {
-        this.$local.write('userType', 1)
-        this.$app.getadmin('admin')
-        this.$router.openTab('share/share')
-      } else {
-        this.$local.write('userType', 2)
-        this.$app.getadmin('ordinary')
-        this.$router.openTab('index/index')
-      }
+      const agent = isAgent(info)
+      keepAccountKind(this.$local, this.$app, agent)
+      this.$router.openTab(agent ? 'share/share' : 'index/index')
     },
     async wxlogin(): Promise<void> {
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
@@ -108,19 +85,14 @@ export default definePage({
         avatar: user.avatarUrl,
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const info = sessionOf(res.data)
+      const info = keepSession(this.$local, res.data)
       if (!info) return this.$feedback.toast(MALFORMED_REPLY)
-      keepSession(this.$local, info)
       if (isBlank(info.mobile)) {
-        this.$timers.after(800, () => this.$router.push('bindmobile'))
+        leaveAfter(this, { go: (r) => r.push('bindmobile') })
       } else {
-        this.$feedback.toast(asText(res.msg))
-        this.$timers.after(800, () => this.$router.openTab('index/index'))
+        leaveAfter(this, { toast: asText(res.msg), icon: 'none', go: (r) => r.openTab('index/index') })
       }
-      if (same(info.user_type, ORDINARY)) {
-        this.$local.write('userType', 2)
-        this.$app.getadmin('ordinary')
-      }
+      if (isOrdinary(info)) keepAccountKind(this.$local, this.$app, false)
     },
   },
   pageShow() {

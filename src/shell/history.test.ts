@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../../test/support/harness'
-import { definePage } from '../core/page'
+import { definePage } from '@/core/page'
 import { bindHistory } from './history'
 
 // The address bar: the hash mirrors the top page; an address typed into it opens that page on

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../support/harness'
 import { settleRejections, watchUnhandled } from '../support/unhandled'
-import type { HttpRequest, HttpResponse } from '../../src/platform/types'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { login, makeApp, type TestApp } from '../../server/test/helpers'
 
 // Every landed page, walked through its main taps while every reply of the service carries one

@@ -1,3 +1,5 @@
+import { seededRandom } from '../context.js'
+
 /**
  * Generated pictures of the demo world: every address a record holds draws something that
  * looks like a product shot or a poster, always the same picture for the same address.
@@ -25,18 +27,11 @@ const PALETTES: Palette[] = [
   { bg: ['#f7971e', '#ffd200'], main: '#d84315', second: '#fff3e0', accent: '#ffffff' },
 ]
 
-/** A small deterministic generator from a text seed. */
+/** A deterministic generator from a text seed (its FNV-1a hash). */
 function rng(seed: string): () => number {
   let h = 2166136261
   for (const ch of seed) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619)
-  let a = h >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  return seededRandom(h)
 }
 
 export function escapeXml(text: string): string {
@@ -290,6 +285,6 @@ export function posterArt(key: string, title: string, w: number, h: number): str
   return svg(
     w,
     h,
-    `${backdrop('o', w, h, p, r)}${figure(r, w * 0.3, h * 0.8, h / 380, p)}${giftBox(w * 0.68, h * 0.62, h / 420, p)}${label(title, w / 2, h * 0.16, Math.round(h / 12), 12)}`,
+    `${backdrop('o', w, h, p, r)}${figure(r, w * 0.3, h * 0.8, h / 380, p)}${giftBox(w * 0.68, h * 0.62, h / 420, p)}${label(title, w / 2, h * 0.16, Math.round(Math.min(h / 12, (w * 0.88) / Math.max(1, [...title].length))), 12)}`,
   )
 }

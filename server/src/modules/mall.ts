@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { f, ok, pagedList, readInput, readPaging, check } from '../http/index.js'
 import { toText } from '../money.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /** `%`, `_` and the escape itself are literal text inside a LIKE pattern. */
 export function likeContains(text: string): string {

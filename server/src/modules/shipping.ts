@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import type { AppContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { AppContext, Db } from '../context.js'
 import {
   check,
   f,
@@ -12,13 +11,16 @@ import {
   requireUser,
   validate,
 } from '../http/index.js'
+import { hasUnsafeChars } from '../http/fields.js'
 import { uniqueOrderSn } from '../ids.js'
 import { moveBalance } from '../ledger.js'
 import { toText } from '../money.js'
+import { dropWaitingPayment, markPaymentPaid, openAlipayPayment } from '../payments.js'
 import { formatTime } from '../time.js'
 import { fullAddr } from './address.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
+import { sendMessage } from './messages.js'
+import type { Register } from '../http/env.js'
 
 /*
  * Sending cabinet prizes home. A shipment is created by `applyship`; it counts only once its
@@ -61,8 +63,26 @@ function shipNow(ctx: AppContext, shiporderId: number, at: number): boolean {
     db.prepare(
       "UPDATE boxorder_goods SET status_note = '已发货', updated_at = ? WHERE shiporder_id = ? AND status = 20",
     ).run(at, shiporderId)
+    tellShipped(ctx, shiporderId, at)
     return true
   })()
+}
+
+/** The owner hears that the parcel left, with its courier and tracking number. */
+function tellShipped(ctx: AppContext, shiporderId: number, at: number): void {
+  const s = ctx.db
+    .prepare(
+      `SELECT s.user_id, s.express_company, s.express_no, COUNT(g.id) AS n FROM shiporders s
+       LEFT JOIN shiporder_goods g ON g.shiporder_id = s.shiporder_id WHERE s.shiporder_id = ? GROUP BY s.shiporder_id`,
+    )
+    .get(shiporderId) as { user_id: number; express_company: string; express_no: string; n: number }
+  sendMessage(
+    ctx.db,
+    s.user_id,
+    '发货通知',
+    `您申请发货的 ${s.n} 件商品已发出，${s.express_company}，运单号 ${s.express_no}，请留意查收。`,
+    at,
+  )
 }
 
 /** Ships every paid shipment of the user whose delay has passed, dated when it fell due. */
@@ -183,9 +203,7 @@ function ownItem(ctx: AppContext, userId: number, id: number): ShipRow {
 /** Removes an unpaid shipment with its items and its waiting payment. */
 function dropUnpaid(db: Db, shiporderId: number): void {
   db.prepare('DELETE FROM shiporder_goods WHERE shiporder_id = ?').run(shiporderId)
-  db.prepare("DELETE FROM payments WHERE order_kind = 'ship' AND order_id = ? AND status = 0").run(
-    shiporderId,
-  )
+  dropWaitingPayment(db, 'ship', shiporderId)
   db.prepare('DELETE FROM shiporders WHERE shiporder_id = ? AND pay_status = 0').run(shiporderId)
 }
 
@@ -232,6 +250,10 @@ const idRemark = z.preprocess(
         ctx.addIssue({ code: 'custom', message: `备注不能超过${MAX_REMARK}个字符` })
         return z.NEVER
       }
+      if (hasUnsafeChars(remark)) {
+        ctx.addIssue({ code: 'custom', message: '备注含有不支持的字符' })
+        return z.NEVER
+      }
       if (items.some((it) => it.id === id)) {
         ctx.addIssue({ code: 'custom', message: '发货商品重复' })
         return z.NEVER
@@ -276,8 +298,6 @@ interface AddressRow {
   addr: string
 }
 
-export const SANDBOX_ALIPAY_PREFIX = 'sandbox-alipay:'
-
 /**
  * Marks the caller's unpaid shipment `orderSn` paid: its prizes leave the cabinet and the
  * shipping delay starts. Null when the caller has no shipment of that number (the order may
@@ -316,9 +336,7 @@ export function settleShipOrder(
       now,
       s.shiporder_id,
     )
-    db.prepare(
-      "UPDATE payments SET status = 1, paid_at = ? WHERE order_kind = 'ship' AND order_id = ? AND status = 0",
-    ).run(now, s.shiporder_id)
+    markPaymentPaid(db, 'ship', s.shiporder_id, now)
     return { order_id: s.shiporder_id, order_sn: orderSn }
   })()
 }
@@ -437,14 +455,15 @@ export const registerShipping: Register = (app, ctx) => {
       for (const it of q.id_remark) addItem.run(shiporderId, it.id, user.user_id, it.remark, now)
 
       if (!paid) {
-        db.prepare(
-          "INSERT INTO payments (pay_no, user_id, order_kind, order_id, amount, method, status, created_at) VALUES (?, ?, 'ship', ?, ?, 'alipay', 0, ?)",
-        ).run(q.order_sn, user.user_id, shiporderId, cost, now)
-        return {
-          order_id: shiporderId,
-          order_sn: q.order_sn,
-          alipay: `${SANDBOX_ALIPAY_PREFIX}${q.order_sn}`,
-        }
+        const alipay = openAlipayPayment(db, {
+          kind: 'ship',
+          orderId: shiporderId,
+          orderSn: q.order_sn,
+          userId: user.user_id,
+          amount: cost,
+          now,
+        })
+        return { order_id: shiporderId, order_sn: q.order_sn, alipay }
       }
       if (cost > 0) {
         moveBalance(db, user.user_id, 'coin', {

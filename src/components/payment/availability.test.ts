@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness } from '../../../test/support/harness'
-import { boxHarness } from '../box-page/fixtures'
-import { config } from '../../core/config'
-import { NEEDS_APP, webPayment } from '../../platform/web/payment'
+import { boxHarness } from '@/components/box-page/fixtures'
+import { config } from '@/core/config'
+import { NEEDS_APP, webPayment } from '@/platform/web/payment'
 
 // Where no payment can complete (the web build against a real service), Alipay is offered as
 // unavailable with its note, and no order is ever made for it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../../test/support/harness'
-import { boxHarness } from '../box-page/fixtures'
+import { boxHarness } from '@/components/box-page/fixtures'
 
 // No page-scoped busy indicator keeps spinning behind the device's cashier.
 

@@ -1,6 +1,6 @@
-import type { PageContext } from '../../core/page'
-import type { PayProvider } from '../../platform/types'
-import { asRecord, asText } from '../../core/values'
+import type { PageContext } from '@/core/page'
+import type { PayProvider } from '@/platform/types'
+import { asRecord, asText } from '@/core/values'
 
 export type PayMethod = '' | 'balance' | 'alipay' | 'wechat' | 'free'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../../test/support/harness'
-import { definePage } from '../../core/page'
-import { loadLogic } from '../../core/page-modules'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 
 // A visitor sees an invitation to sign in where the box kinds would be; it leads to the login page.
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness, type Reply } from '../../../../test/support/harness'
-import { MALFORMED_REPLY } from '../../../http'
+import { MALFORMED_REPLY } from '@/http'
 import { PAY_POPUP } from './apply'
 
 // 申请发货 tapped while the application data failed to load: the page asks again and says why

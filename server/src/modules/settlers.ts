@@ -1,0 +1,11 @@
+import type { SettlerEntry } from '../payments.js'
+import { settleBoxOrder } from './boxorder.js'
+import { settleShipOrder } from './shipping.js'
+import { settleRechargeOrder } from './wallet.js'
+
+/** Every kind of order paid through the sandbox cashier; add one line per new kind. */
+export const settlers: SettlerEntry[] = [
+  { kind: 'box', settle: settleBoxOrder },
+  { kind: 'ship', settle: settleShipOrder },
+  { kind: 'recharge', settle: settleRechargeOrder },
+]
