@@ -106,9 +106,10 @@ describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
     await page.getByText('欢迎登录').waitFor()
     await signIn(page, '13900000000')
     expect(await toastText(page)).toBe('登录成功')
-    // The agent's road leads to the share tab, which is not built yet: until it is, this journey
-    // asserts the tab set alone (kept as the agent's account kind, and drawn after a restart).
-    // Once the share tab exists, assert here that it is on top with the tabs 分享 and 我的.
+    // the agent's road ends on the share tab, drawn with the agent's two tabs
+    const share = page.locator('.page-host.is-top[data-route="pages/share/share"]')
+    await share.waitFor()
+    await expect.poll(() => share.locator('.tabbar .tab').allTextContents()).toEqual(['分享', '我的'])
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('quorvi:userType')))
       .toBe(JSON.stringify(1))
