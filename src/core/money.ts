@@ -30,6 +30,22 @@ export function fmt(v: unknown): string {
         .replace(/\.$/, '')
 }
 
+function places(v: unknown): number {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  const m = /^-?\d*\.(\d+)$/.exec(t)
+  return m ? m[1].length : 0
+}
+
+/**
+ * A sum the page worked out, written in the form of the amounts shown beside it: 100.20 beside
+ * 50.10 and 50.10, 19.90 beside 19.90; never rounded (19.5 beside 20 stays 19.5).
+ */
+export function fmtLike(v: unknown, beside: unknown[]): string {
+  const own = fmt(v)
+  const want = Math.max(places(own), ...beside.filter(isAmount).map(places))
+  return want > places(own) ? dec(own).toFixed(want) : own
+}
+
 /** Never negative. */
 export function atLeastZero(v: Big): Big {
   return v.lt(0) ? new Big(0) : v

@@ -1,6 +1,6 @@
 import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
-import { isOk } from '@/http'
+import { isOk, MALFORMED_REPLY } from '@/http'
 import { paths } from '@/http/paths'
 import { withQuery } from '@/core/query'
 import { askReview } from '@/core/review'
@@ -52,10 +52,11 @@ export default definePage({
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
       this.$feedback.busy()
       const res = await this.$service.post(paths.userLogin, { account: this.mobile, password: this.password })
-      this.$feedback.toast(asText(res.msg), 'none', 3000)
-      if (!isOk(res)) return
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg), 'none', 3000)
+      // a success without a usable session is a failure, and nothing is stored
       const info = keepSession(this.$local, res.data)
-      if (!info) return
+      if (!info) return this.$feedback.toast(MALFORMED_REPLY, 'none', 3000)
+      this.$feedback.toast(asText(res.msg), 'none', 3000)
       const agent = isAgent(info)
       keepAccountKind(this.$local, this.$app, agent)
       this.$router.openTab(agent ? 'share/share' : 'index/index')
@@ -85,7 +86,7 @@ export default definePage({
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       const info = keepSession(this.$local, res.data)
-      if (!info) return this.$feedback.toast(asText(res.msg))
+      if (!info) return this.$feedback.toast(MALFORMED_REPLY)
       if (isBlank(info.mobile)) {
         leaveAfter(this, { go: (r) => r.push('bindmobile') })
       } else {

@@ -82,6 +82,8 @@ export type PayOutcome = { ok: true } | { ok: false; cancelled: boolean; message
 
 export interface PaymentFacility {
   pay(req: PayRequest): Promise<PayOutcome>
+  /** Why a payment with this provider cannot complete here, for the pay-method choice; empty when it can. */
+  unavailable(provider: PayProvider): string
 }
 
 export interface SocialProfile {

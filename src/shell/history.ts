@@ -19,6 +19,14 @@ export function restoredPath(): string | null {
   return raw.startsWith('/') ? raw : '/' + raw
 }
 
+/** The route path a typed or pasted address names, when the route exists. */
+function linkedPath(): string | null {
+  const raw = window.location.hash.replace(/^#\/*/, '')
+  if (!raw) return null
+  const path = '/' + raw
+  return findRoute(splitPath(raw).route) ? path : null
+}
+
 export function bindHistory(router: PageRouter): void {
   const mirror = () => {
     const h = hashOf(router)
@@ -28,7 +36,17 @@ export function bindHistory(router: PageRouter): void {
   // one extra entry, so that browser back lands here instead of leaving the app
   history.replaceState({ quorvi: 'base' }, '', hashOf(router) || window.location.hash)
   history.pushState({ quorvi: 'top' }, '', hashOf(router) || window.location.hash)
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (ev: PopStateEvent) => {
+    if (!router.top()) return
+    if (!(ev.state as { quorvi?: string } | null)?.quorvi) {
+      // an entry we did not make: an address typed or pasted into the address bar opens its page
+      // on top (a deep link), and that entry becomes the top one
+      const path = linkedPath()
+      const route = path ? splitPath(path.slice(1)).route : ''
+      const done = !path ? Promise.resolve() : isTabRoute(route) ? router.openTab(path) : router.push(path)
+      void done.then(() => history.replaceState({ quorvi: 'top' }, '', hashOf(router)))
+      return
+    }
     // back on a root tab page leaves the app
     const done = systemBack(router, () => history.back())
     if (done) void done.then(() => history.pushState({ quorvi: 'top' }, '', hashOf(router)))

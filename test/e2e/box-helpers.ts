@@ -53,11 +53,10 @@ export async function closeLayers(page: Page): Promise<void> {
   for (;;) {
     const open = page.getByTestId('layer-close').filter({ visible: true })
     if ((await open.count()) === 0) return
+    // the one clicked: the activity layer below shows its own once the coupon layer has gone
+    const clicked = await open.first().elementHandle()
     await open.first().click()
-    await open
-      .first()
-      .waitFor({ state: 'detached', timeout: LONG })
-      .catch(() => undefined)
+    await clicked?.waitForElementState('hidden', { timeout: LONG }).catch(() => undefined)
   }
 }
 

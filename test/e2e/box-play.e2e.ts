@@ -125,9 +125,11 @@ describe.skipIf(skipBrowser)('box play: draw, recycle, pay through the cashier, 
   it('buys one draw with the balance, shows the result and recycles it for coins', async () => {
     const before = await amountOf(coin())
     const price = await amountOf(box.getByText(/\/1发/))
+    // the button writes the price as the box shows it (19.90)
+    const shown = /[\d.]+/.exec((await box.getByText(/\/1发/).textContent()) ?? '')![0]
 
     await box.getByRole('button', { name: '一发入魂', exact: true }).click()
-    await expect.poll(async () => (await payButton().textContent())?.trim()).toBe(`${price}金币  一发入魂`)
+    await expect.poll(async () => (await payButton().textContent())?.trim()).toBe(`${shown}金币  一发入魂`)
     await purchase().getByRole('radio', { name: /余额/ }).click()
     await expect(purchase().getByRole('radio', { name: /余额/ }).getAttribute('aria-checked')).resolves.toBe(
       'true',

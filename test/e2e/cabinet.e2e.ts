@@ -9,7 +9,6 @@ import {
   seeToast,
   signInByService,
   turnWheel,
-  until,
   atRest,
   type Session,
 } from './cabinet-helpers'
@@ -113,9 +112,11 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     await page.waitForLoadState('networkidle')
     // the coupon and activity layers of a first start
     const close = home.getByTestId('layer-close').filter({ visible: true })
-    for (let open = await close.count(); open > 0; open = await close.count()) {
+    // one close button at a time: the activity layer shows its own once the coupon layer has gone
+    while ((await close.count()) > 0) {
+      const clicked = await close.first().elementHandle()
       await close.first().click()
-      await until(async () => (await close.count()) < open, 'the layer to close')
+      await clicked?.waitForElementState('hidden')
     }
     await page.getByRole('tab', { name: '我的', exact: true }).click()
     await onTop(page, 'pages/mine/mine').getByRole('button', { name: '我的盒柜' }).click()
@@ -311,7 +312,8 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     const recycle = cabinet().getByRole('dialog').filter({ hasText: '回收金币' })
     await recycle.waitFor()
     const sum = rest.reduce((a, p) => a + Math.round(Number(p.goods.recyce_price) * 100), 0) / 100
-    expect(await recycle.textContent()).toContain(`${sum}金币`)
+    // the sum reads like the recycle prices in its rows (two decimals)
+    expect(await recycle.textContent()).toContain(`${sum.toFixed(2)}金币`)
     for (const p of rest) expect(await recycle.textContent()).toContain(p.goods_name)
     await recycle.getByRole('button', { name: '确认回收' }).click()
     // the reload of the emptied tab leaves the success toast in its slot

@@ -106,7 +106,14 @@ describe.skipIf(skipBrowser)('first start, sign-in and the tab sets', () => {
     await page.getByText('欢迎登录').waitFor()
     await signIn(page, '13900000000')
     expect(await toastText(page)).toBe('登录成功')
-    // a new start of the app (the share tab is not part of this build, so the login page stays on top)
+    // the agent's road ends on the share tab, drawn with the agent's two tabs
+    const share = page.locator('.page-host.is-top[data-route="pages/share/share"]')
+    await share.waitFor()
+    await expect.poll(() => share.locator('.tabbar .tab').allTextContents()).toEqual(['分享', '我的'])
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('quorvi:userType')))
+      .toBe(JSON.stringify(1))
+    // a new start of the app
     await page.goto(app.url + '/?restart=1')
     await page.getByText('签到').first().waitFor()
     await expect.poll(() => page.locator('.tabbar .tab').allTextContents()).toEqual(['分享', '我的'])

@@ -5,6 +5,7 @@ import type {
   HttpRequest,
   HttpResponse,
   PayOutcome,
+  PayProvider,
   PayRequest,
   Platform,
   ShareRequest,
@@ -24,6 +25,8 @@ export interface FakePlatformOptions {
   http?: (req: HttpRequest) => Promise<HttpResponse>
   upload?: (req: UploadRequest) => Promise<HttpResponse>
   pay?: (req: PayRequest) => Promise<PayOutcome> | PayOutcome
+  /** The payment facility's note for a provider that cannot complete here; every provider can by default. */
+  payUnavailable?: Partial<Record<PayProvider, string>>
   providers?: string[]
   profile?: SocialProfile | null
   socialLogin?: boolean
@@ -112,6 +115,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
         rec('payment', 'pay', req)
         return opts.pay ? opts.pay(req) : { ok: true }
       },
+      unavailable: (provider) => opts.payUnavailable?.[provider] ?? '',
     },
     social: {
       providers: async () => {

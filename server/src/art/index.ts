@@ -221,13 +221,14 @@ export function avatarArt(key: string): string {
   )
 }
 
-export function tileArt(key: string, name: string, w: number, h: number): string {
+/** A category or kind tile: a figure only, since the pages print the name under it. */
+export function tileArt(key: string, w: number, h: number): string {
   const [p, r] = paletteOf(`tile:${key}`)
   const s = Math.min(w, h) / 260
   return svg(
     w,
     h,
-    `${backdrop('t', w, h, p, r, Math.min(w, h) * 0.12)}${figure(r, w / 2, h * 0.74, s * 0.95, p)}${label(name, w / 2, h * 0.87, Math.max(16, h * 0.1), 8)}`,
+    `${backdrop('t', w, h, p, r, Math.min(w, h) * 0.12)}${figure(r, w / 2, h * 0.8, s * 0.95, p)}`,
   )
 }
 

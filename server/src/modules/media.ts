@@ -80,12 +80,7 @@ export function mediaSvg(db: Db, path: string): string | null {
   }
   if ((m = /^avatar\/(\d{1,9})\.svg$/.exec(path))) return avatarArt(m[1])
   if ((m = /^cate\/(\d{1,9})\.svg$/.exec(path))) {
-    return tileArt(
-      `cate${m[1]}`,
-      nameOf(db, 'SELECT name FROM play_categories WHERE category_id = ?', Number(m[1]), '分类'),
-      240,
-      240,
-    )
+    return tileArt(`cate${m[1]}`, 240, 240)
   }
   if ((m = /^mallcate\/(\d{1,9})\.svg$/.exec(path))) {
     return iconArt(
@@ -94,12 +89,7 @@ export function mediaSvg(db: Db, path: string): string | null {
     )
   }
   if ((m = /^kind\/(\d{1,9})\.svg$/.exec(path))) {
-    return tileArt(
-      `kind${m[1]}`,
-      nameOf(db, 'SELECT name FROM play_config WHERE play_config_id = ?', Number(m[1]), '玩法'),
-      300,
-      240,
-    )
+    return tileArt(`kind${m[1]}`, 300, 240)
   }
   if ((m = /^level\/(SP|A|B|C|D)\.svg$/.exec(path))) return levelArt(m[1])
   if ((m = /^notice\/(\d{1,9})\.svg$/.exec(path))) {

@@ -1,4 +1,4 @@
-import { dec, fmt } from '@/core/money'
+import { dec, fmtLike } from '@/core/money'
 import { asRecord, same } from '@/core/values'
 import type { SaleTerms } from '@/components/result-sheet/sale'
 
@@ -19,7 +19,10 @@ export function editable(goods: SaleTerms | null | undefined): boolean {
 export function recycleSum(items: Array<{ goods?: { recyce_price?: unknown } | null }>): string {
   let sum = dec(0)
   for (const it of items) sum = sum.plus(dec(it.goods?.recyce_price))
-  return fmt(sum)
+  return fmtLike(
+    sum,
+    items.map((it) => it.goods?.recyce_price),
+  )
 }
 
 /** One prize row of the sale popup. */

@@ -128,7 +128,7 @@ export function boxListPage(name: BoxKindName) {
       this.getlist()
     },
     reachBottom() {
-      nextPage(this, boxSpec)
+      return nextPage(this, boxSpec)
     },
   })
 }

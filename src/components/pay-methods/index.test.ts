@@ -18,7 +18,15 @@ describe('the pay-method choices', () => {
     ],
     ['recharge', {}, false, ['alipay:支付宝']],
     ['own Alipay label', { alipay: '支付宝支付' }, false, ['alipay:支付宝支付']],
+    [
+      'Alipay unavailable here',
+      { balance: '余额（5金币）', notes: { alipay: '支付宝支付需要在 App 中完成' } },
+      false,
+      ['balance:余额（5金币）', 'alipay:支付宝:支付宝支付需要在 App 中完成'],
+    ],
   ])('%s', (_, options, review, shown) => {
-    expect(payChoices(options, review).map((c) => `${c.value}:${c.label}`)).toEqual(shown)
+    expect(
+      payChoices(options, review).map((c) => [c.value, c.label, c.note].filter(Boolean).join(':')),
+    ).toEqual(shown)
   })
 })

@@ -5,6 +5,8 @@ import type { PayMethod } from '@/components/payment'
 export interface PayChoice {
   value: Exclude<PayMethod, '' | 'free'>
   label: string
+  /** Why this choice cannot complete a payment here, shown beside it; empty when it can. */
+  note: string
 }
 
 export interface PayChoiceOptions {
@@ -14,13 +16,15 @@ export interface PayChoiceOptions {
   alipay?: string
   /** The screen leaves out the balance in review mode (the mall checkout and the mall order page). */
   hideBalanceInReview?: boolean
+  /** The notes of the choices that cannot complete here (Alipay on the web against a real service). */
+  notes?: Partial<Record<PayChoice['value'], string>>
 }
 
 /** The choices in their order: the balance (unless review mode hides it), then Alipay. */
 export function payChoices(o: PayChoiceOptions, review = false): PayChoice[] {
   const out: PayChoice[] = []
   if (o.balance !== undefined && !(review && o.hideBalanceInReview))
-    out.push({ value: 'balance', label: o.balance })
-  out.push({ value: 'alipay', label: o.alipay ?? '支付宝' })
+    out.push({ value: 'balance', label: o.balance, note: o.notes?.balance ?? '' })
+  out.push({ value: 'alipay', label: o.alipay ?? '支付宝', note: o.notes?.alipay ?? '' })
   return out
 }

@@ -1,7 +1,19 @@
 import type { PageContext } from '@/core/page'
-import { asRecord } from '@/core/values'
+import type { PayProvider } from '@/platform/types'
+import { asRecord, asText } from '@/core/values'
 
 export type PayMethod = '' | 'balance' | 'alipay' | 'wechat' | 'free'
+
+const PROVIDERS: Partial<Record<string, PayProvider>> = { alipay: 'alipay', wechat: 'wxpay' }
+
+/**
+ * Why a pay method cannot complete a payment here (the web against a real service has no
+ * Alipay), shown beside the choice before any order is made; empty when it can.
+ */
+export function payNote(page: Pick<PageContext, '$platform'>, method: string): string {
+  const provider = PROVIDERS[method]
+  return provider ? asText(page.$platform.payment.unavailable(provider)) : ''
+}
 
 const WECHAT_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
@@ -17,6 +29,8 @@ export async function paymentRequest(
   amount?: string,
 ): Promise<boolean> {
   const d = asRecord(data) ?? {}
+  // the device's cashier takes over the busy slot while it is open
+  if (method === 'alipay' || method === 'wechat') page.$feedback.hideBusy()
   let ok: boolean
   if (method === 'balance' || method === 'free') ok = true
   else if (method === 'alipay') {

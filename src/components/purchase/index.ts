@@ -1,11 +1,11 @@
 import Big from 'big.js'
 import { definePart, type PageContext, type PartOf, type PopupPosition } from '@/core/page'
-import { dec, fmt } from '@/core/money'
+import { dec, fmt, fmtLike } from '@/core/money'
 import { boxPrice, type Price } from '@/core/price'
 import { withQuery } from '@/core/query'
 import { asRecord, isBlank, same } from '@/core/values'
 import { isOk, paths } from '@/http'
-import { paymentRequest, type PayMethod } from '@/components/payment'
+import { paymentRequest, payNote, type PayMethod } from '@/components/payment'
 
 // The purchase popup of the box pages: price with points or coupon, agreement, pay method,
 // the checks before the order, the order itself and its payment.
@@ -111,6 +111,10 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
       payLabel(): string {
         return payText(this.sfprice, variant.payName(this))
       },
+      /** Why a pay choice cannot complete here (Alipay on the web against a real service). */
+      payNotes(): Record<'balance' | 'alipay', string> {
+        return { balance: payNote(this, 'balance'), alipay: payNote(this, 'alipay') }
+      },
       /** The user's points, from the box record. */
       buyPoints(): unknown {
         return detailOf(this).d.score
@@ -129,7 +133,11 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
       realprice() {
         const p = priceOf(this, variant)
         this.dkprice = fmt(p.dkprice)
-        this.sfprice = variant.priceText ? variant.priceText(p) : fmt(p.sfprice)
+        // the wheel writes two decimals until something is taken off; the boxes follow the price
+        // shown above the button (19.90, not 19.9)
+        this.sfprice = variant.priceText
+          ? variant.priceText(p)
+          : fmtLike(p.sfprice, [detailOf(this).info.price])
       },
       toggleGame(position: PopupPosition = 'bottom', draw: Draw = 'one') {
         this.part_type = draw
@@ -161,7 +169,13 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
         this.realprice()
       },
       changebuy(method: PayMethod) {
+        const note = payNote(this, method)
+        if (note) return this.$feedback.toast(note)
         this.pay_method = method
+      },
+      /** The note of a pay method that cannot complete here; empty when it can. */
+      paynote(method: PayMethod): string {
+        return payNote(this, method)
       },
       changeagree() {
         this.agree = !this.agree
@@ -184,6 +198,9 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
         if (!this.agree) return this.$feedback.toast(AGREE_TOAST)
         const method = this.pay_method
         if (isBlank(method)) return this.$feedback.toast(METHOD_TOAST)
+        // no order that could never be paid here
+        const note = payNote(this, method)
+        if (note) return this.$feedback.toast(note)
         const { d } = detailOf(this)
         // Alipay is paid outside the balance, so only the balance is tested
         if (method === 'balance' && dec(this.sfprice).gt(dec(d.coin))) {

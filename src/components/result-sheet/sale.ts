@@ -1,4 +1,4 @@
-import { dec, fmt } from '@/core/money'
+import { dec, fmt, fmtLike } from '@/core/money'
 import { same } from '@/core/values'
 
 // The rules the result sheet and the box cabinet share for recycling and consigning prizes.
@@ -24,8 +24,15 @@ export function outOfBounds(goods: SaleTerms): boolean {
 /** The sum of the sale prices of the saleable prizes; an empty price adds 0. */
 export function saleSum(items: Array<{ goods?: SaleTerms | null }>): string {
   let sum = dec(0)
-  for (const it of items) if (saleable(it.goods)) sum = sum.plus(dec(it.goods!.sale_price))
-  return fmt(sum)
+  // the prices shown beside the sum: fixed ones as amounts, chosen ones in their field once above 0
+  const shown: unknown[] = []
+  for (const it of items)
+    if (saleable(it.goods)) {
+      const price = it.goods!.sale_price
+      sum = sum.plus(dec(price))
+      if (same(it.goods!.sale_tyle, 10) || dec(price).gt(0)) shown.push(price)
+    }
+  return fmtLike(sum, shown)
 }
 
 /** "501,502,503" */

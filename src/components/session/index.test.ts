@@ -16,15 +16,25 @@ describe('the session after sign-in', () => {
     expect([local.read('userinfo'), local.read('token')]).toEqual([user, stored])
   })
 
-  it.each([null, '', { userinfo: '' }, { userinfo: [] }, { other: 1 }])(
-    'stores nothing for the answer %j',
-    (data) => {
-      const local = store()
-      local.write('token', 'old')
-      expect(keepSession(local, data)).toBeNull()
-      expect([local.read('userinfo'), local.read('token')]).toEqual(['', 'old'])
-    },
-  )
+  it.each([
+    null,
+    '',
+    { userinfo: '' },
+    { userinfo: [] },
+    { other: 1 },
+    { userinfo: { user_id: 7 } },
+    { userinfo: { user_id: 7, token: 'a\r\nX-Evil: 1' } },
+  ])('stores nothing for the answer %j', (data) => {
+    const local = store()
+    local.write('token', 'old')
+    expect(keepSession(local, data)).toBeNull()
+    expect([local.read('userinfo'), local.read('token')]).toEqual(['', 'old'])
+  })
+
+  it('a registration keeps a record that carries no token', () => {
+    const local = store()
+    expect(keepSession(local, { userinfo: { user_id: 7 } }, false)).toEqual({ user_id: 7 })
+  })
 
   it.each([
     [true, 1, 'admin'],

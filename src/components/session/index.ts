@@ -1,6 +1,6 @@
 import type { LocalStore, UserInfo } from '@/core/local-store'
 import type { AppStoreLike } from '@/core/page'
-import { asRecord, asText, same } from '@/core/values'
+import { asRecord, same } from '@/core/values'
 
 // What a page does with a sign-in answer (password, WeChat, registration, mobile binding).
 
@@ -8,17 +8,27 @@ import { asRecord, asText, same } from '@/core/values'
 export const AGENT = 20
 export const ORDINARY = 10
 
+// a token travels in a request header: visible ASCII, inner blanks allowed
+const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/
+
+/** The token of a user record as a header carries it; empty when it is neither text nor a number. */
+export function tokenOf(info: Record<string, any>): string {
+  return typeof info.token === 'number' || typeof info.token === 'string' ? String(info.token) : ''
+}
+
 /**
  * Stores the user record of an answer's `data.userinfo` and, unless `token` is false (the
- * registration keeps the record only), its token. Null, and nothing stored, without a record.
+ * registration keeps the record only), its token. Null, and nothing stored, without a record,
+ * or for a sign-in whose token a request header cannot carry (no usable session).
  */
 export function keepSession(local: LocalStore, data: unknown, token = true): Record<string, any> | null {
   const info = asRecord(asRecord(data)?.userinfo)
   if (!info) return null
+  if (token && !HEADER_SAFE.test(tokenOf(info))) return null
   // a password never reaches the device's storage, whatever a reply carries
   const { password: _password, pwd: _pwd, newpassword: _newpassword, ...record } = info
   local.write('userinfo', record as UserInfo)
-  if (token) local.write('token', asText(info.token))
+  if (token) local.write('token', tokenOf(info))
   return info
 }
 

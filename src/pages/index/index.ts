@@ -108,6 +108,10 @@ export default definePage({
         .filter((c) => asRecord(c) !== null)
         .map((c) => ({ ...c, kind: couponKind(c.coupon_type) }))
     },
+    /** The activity layer waits unseen while the coupon layer lies above it: one close button at a time. */
+    activityWaits(): boolean {
+      return this.show1
+    },
     popupImage(): string {
       return asText(asRecord(this.popup_info)?.image)
     },
@@ -183,6 +187,13 @@ export default definePage({
     /** The recharge entry and the box kinds: only with a session and outside review mode. */
     showplay(): boolean {
       return this.ios !== true && this.token !== ''
+    },
+    /** A visitor outside review mode sees an invitation to sign in where the box kinds would be. */
+    showinvite(): boolean {
+      return this.ios !== true && this.token === ''
+    },
+    toinvite(): void {
+      this.$router.push('/pages/login')
     },
     /** A box kind card: the catalogue follows the card's position, whatever its name says. */
     tokind(index: number): void {

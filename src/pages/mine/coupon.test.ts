@@ -247,6 +247,6 @@ describe('coupon picker with the real box page below', () => {
     await h.flush()
     expect(h.top()).toBe('pages/index/mystery/detail')
     expect(box.coupon).toEqual(coupon(100))
-    expect(box.sfprice).toBe('24.9')
+    expect(box.sfprice).toBe('24.90')
   })
 })

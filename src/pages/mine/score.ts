@@ -61,6 +61,6 @@ export default definePage({
     this.getlist()
   },
   reachBottom() {
-    nextPage(this, spec)
+    return nextPage(this, spec)
   },
 })

@@ -25,6 +25,8 @@ export async function alipay(orderInfo: unknown): Promise<PayOutcome> {
 
 export function nativePayment(ios: () => boolean): PaymentFacility {
   return {
+    // the shell's own cashiers complete every provider
+    unavailable: () => '',
     pay(req) {
       if (req.provider === 'alipay') return alipay(req.orderInfo)
       if (req.provider === 'wxpay') return weixinPay(ios(), req.orderInfo)

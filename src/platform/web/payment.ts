@@ -159,10 +159,18 @@ function cashier(orderInfo: string, amount: string | undefined): Promise<PayOutc
   })
 }
 
+const NEEDS_APP_WXPAY = '微信支付需要在 App 中完成'
+const NO_SANDBOX_WXPAY = '演示服务不提供微信支付'
+
 export const webPayment: PaymentFacility = {
+  // only the sandbox cashier can complete a payment in the browser
+  unavailable(provider) {
+    if (!config.sandbox) return provider === 'wxpay' ? NEEDS_APP_WXPAY : NEEDS_APP
+    return provider === 'alipay' ? '' : NO_SANDBOX_WXPAY
+  },
   async pay(req: PayRequest) {
-    if (!config.sandbox) return needsApp(req.provider === 'wxpay' ? '微信支付需要在 App 中完成' : NEEDS_APP)
-    if (req.provider !== 'alipay') return needsApp('演示服务不提供微信支付')
+    const note = webPayment.unavailable(req.provider)
+    if (note) return needsApp(note)
     const orderInfo = typeof req.orderInfo === 'string' ? req.orderInfo : ''
     if (!orderInfo.startsWith(ORDER_PREFIX)) return { ok: false, cancelled: false, message: '订单信息无效' }
     return cashier(orderInfo, req.amount)

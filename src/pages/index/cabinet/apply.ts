@@ -2,9 +2,9 @@ import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
 import { dec, fmt } from '@/core/money'
 import { asList, asRecord, asText } from '@/core/values'
-import { isOk } from '@/http'
+import { isOk, MALFORMED_REPLY } from '@/http'
 import { paths } from '@/http/paths'
-import { paymentRequest, type PayMethod } from '@/components/payment'
+import { payNote, paymentRequest, type PayMethod } from '@/components/payment'
 
 export const PAY_POPUP = 'pay'
 
@@ -31,6 +31,12 @@ export function idRemark(ids: string, remarks: string[]): { text: string; remark
 export default definePage({
   // a second tap is ignored while the request is in flight
   exclusive: ['applypop', 'apply'],
+  computed: {
+    /** Why a pay choice cannot complete here (Alipay on the web against a real service). */
+    payNotes(): Record<'balance' | 'alipay', string> {
+      return { balance: payNote(this, 'balance'), alipay: payNote(this, 'alipay') }
+    },
+  },
   data: () => ({
     ids: '',
     address: '' as '' | Row,
@@ -53,11 +59,12 @@ export default definePage({
     },
     async getdetail() {
       const res = await this.$service.post(paths.shipordersApplyPage, { boxorder_goods_ids: this.ids })
-      if (!isOk(res)) return
+      if (!isOk(res)) return res
       const detail = asRecord(res.data)
-      if (!detail) return
+      if (!detail) return res
       this.detail = { ...detail, list: asList(detail.list).filter((it) => asRecord(it)) }
       this.remark = this.detail.list.map(() => '')
+      return res
     },
     /** Hand-back of the address list. */
     Address(arg: unknown) {
@@ -80,12 +87,15 @@ export default definePage({
     },
     async applypop() {
       if (this.applied) return
-      if (!this.detail) {
-        // nothing to apply for until the application data is here
-        await this.getdetail()
-        return
-      }
       this.$feedback.busy()
+      if (!this.detail) {
+        // nothing to apply for until the application data is here: ask again, and say why not
+        const res = await this.getdetail()
+        // a transport failure has been shown by the service client
+        if (!res) return this.$feedback.hideBusy()
+        if (!isOk(res)) return this.$feedback.toast(asText(res.msg) || MALFORMED_REPLY)
+        if (!this.detail) return this.$feedback.toast(MALFORMED_REPLY)
+      }
       const built = idRemark(this.ids, this.remark)
       this.id_remark = built.text
       this.remark = built.remarks
@@ -97,7 +107,13 @@ export default definePage({
       this.$feedback.hideBusy()
     },
     changebuy(method: PayMethod) {
+      const note = payNote(this, method)
+      if (note) return this.$feedback.toast(note)
       this.pay_method = method
+    },
+    /** The note of a pay method that cannot complete here; empty when it can. */
+    paynote(method: PayMethod): string {
+      return payNote(this, method)
     },
     closepay() {
       this.$popups.close(PAY_POPUP)
@@ -106,6 +122,9 @@ export default definePage({
       if (this.applied || !this.detail || !this.address) return
       this.$feedback.busy()
       if (!this.pay_method) return this.$feedback.toast('请选择支付方式')
+      // no shipping order that could never be paid here
+      const note = payNote(this, this.pay_method)
+      if (note) return this.$feedback.toast(note)
       const res = await this.$service.post(paths.shipordersApplyship, {
         id_remark: this.id_remark,
         address_id: this.address.address_id,

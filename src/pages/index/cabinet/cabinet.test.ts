@@ -383,7 +383,8 @@ describe('consigning from the waiting tab', () => {
     page.price()
     expect(page.selectlist[0].goods.sale_price).toBe(kept)
     expect(h.feedback.toasts.map((t) => t.text)).toEqual(toast ? [toast] : [])
-    expect(page.salesum).toBe(kept === '' ? '0' : String(Number(kept)))
+    // in the form of the price in the field
+    expect(page.salesum).toBe(kept === '' ? '0' : kept)
   })
 
   it('确认挂售 with one chosen price still missing sends nothing, even when others are priced', async () => {
@@ -437,7 +438,7 @@ describe('recycling from the waiting tab', () => {
     page.changecheck(2)
     page.changecheck(0)
     page.openrecles('center')
-    expect([page.recycle_amount, page.$popups.state.recycle]).toEqual(['5.8', 'center'])
+    expect([page.recycle_amount, page.$popups.state.recycle]).toEqual(['5.80', 'center'])
     await page.confirmRecla()
     expect(h.last('api/boxorder/recyce')!.fields).toEqual({ boxorder_goods_ids: '501,503' })
     expect(h.feedback.toasts.at(-1)).toMatchObject({ text: '回收成功', icon: 'success' })

@@ -28,18 +28,19 @@ async function openBox(answers: Record<string, Reply> = {}, opts: Parameters<typ
 
 describe('mystery box: price and coupon amount', () => {
   it.each([
-    // price, draw, max_money, score, deduct_number, coupon, switch → dkprice, sfprice, coupon amount
-    ['9.90', 'five', '5.00', 300, 100, null, 0, '3', '49.5', '49.5'],
+    // price, draw, max_money, score, deduct_number, coupon, switch → dkprice, sfprice (in the price's
+    // form), coupon amount
+    ['9.90', 'five', '5.00', 300, 100, null, 0, '3', '49.50', '49.5'],
     [9.9, 'five', '5.00', 300, 100, null, 1, '3', '46.5', '49.5'],
-    ['9.90', 'one', '20.00', 0, 100, null, 1, '0', '9.9', '9.9'],
-    ['9.90', 'one', '20.00', 5000, 100, null, 1, '9.9', '0', '9.9'],
-    ['10.00', 'five', '8.00', 1000, 100, null, 1, '8', '42', '50'],
-    ['10.00', 'one', '8.00', 1000, undefined, null, 1, '0', '10', '10'],
-    ['10.00', 'one', '8.00', 1000, 0, null, 1, '0', '10', '10'],
-    ['10.00', 'one', '8.00', 1000, -5, null, 1, '0', '10', '10'],
+    ['9.90', 'one', '20.00', 0, 100, null, 1, '0', '9.90', '9.9'],
+    ['9.90', 'one', '20.00', 5000, 100, null, 1, '9.9', '0.00', '9.9'],
+    ['10.00', 'five', '8.00', 1000, 100, null, 1, '8', '42.00', '50'],
+    ['10.00', 'one', '8.00', 1000, undefined, null, 1, '0', '10.00', '10'],
+    ['10.00', 'one', '8.00', 1000, 0, null, 1, '0', '10.00', '10'],
+    ['10.00', 'one', '8.00', 1000, -5, null, 1, '0', '10.00', '10'],
     ['50.00', 'one', '100.00', 100, 3, null, 1, '33.33', '16.67', '50'],
-    ['9.90', 'one', '5.00', 300, 100, '5.00', 0, '3', '4.9', '9.9'],
-    ['9.90', 'one', '5.00', 300, 100, '20', 0, '3', '0', '9.9'],
+    ['9.90', 'one', '5.00', 300, 100, '5.00', 0, '3', '4.90', '9.9'],
+    ['9.90', 'one', '5.00', 300, 100, '20', 0, '3', '0.00', '9.9'],
     ['0.1', 'five', '5.00', 0, 100, '0.2', 0, '0', '0.3', '0.5'],
   ])(
     'price %s × %s, max %s, %s points at %s, coupon %s, switch %s: deduction %s, pays %s, coupon amount %s',
@@ -65,11 +66,11 @@ describe('mystery box: price and coupon amount', () => {
     const { page } = await openBox()
     page.toggleGame('bottom', 'one')
     page.Coupon({ coupon: { user_coupon_id: 7, money: '2' } })
-    expect(page.sfprice).toBe('7.9')
+    expect(page.sfprice).toBe('7.90')
     page.change(true)
-    expect([page.coupon, page.open_score_deduct, page.sfprice]).toEqual(['', 1, '6.9'])
+    expect([page.coupon, page.open_score_deduct, page.sfprice]).toEqual(['', 1, '6.90'])
     page.Coupon({ coupon: { user_coupon_id: 8, money: '1' } })
-    expect([page.coupon.user_coupon_id, page.open_score_deduct, page.sfprice]).toEqual([8, 0, '8.9'])
+    expect([page.coupon.user_coupon_id, page.open_score_deduct, page.sfprice]).toEqual([8, 0, '8.90'])
   })
 
   it('the coupon picker hands its coupon back; coming back without one keeps the choice', async () => {
@@ -82,7 +83,7 @@ describe('mystery box: price and coupon amount', () => {
     })
     await h.flush()
     expect(h.top()).toBe(ROUTE)
-    expect(page.sfprice).toBe('39.5')
+    expect(page.sfprice).toBe('39.50')
     page.Coupon(undefined)
     page.Coupon({})
     expect(page.coupon.user_coupon_id).toBe(9)
@@ -176,7 +177,7 @@ describe('mystery box: submit', () => {
     await page.submit()
     await h.flush()
     const pay = h.platform.calls.find((c) => c.op === 'pay')!.args[0]
-    expect(pay).toEqual({ provider: 'alipay', orderInfo: 'sandbox-alipay:SN42', amount: '9.9' })
+    expect(pay).toEqual({ provider: 'alipay', orderInfo: 'sandbox-alipay:SN42', amount: '9.90' })
     expect(page.paypop).toBe(true)
   })
 
@@ -235,7 +236,7 @@ describe('mystery box: submit', () => {
     expect(page.coupon).toBe('')
     page.closeSheet()
     page.toggleGame('bottom', 'one')
-    expect(page.sfprice).toBe('9.9')
+    expect(page.sfprice).toBe('9.90')
   })
 
   it('starts the draw sound before the order is sent', async () => {

@@ -15,11 +15,12 @@ export default definePage({
     list: [] as AddressRecord[],
   }),
   pageShow() {
-    // also after the form closes, so a chooser shows the address just added
-    reloadList(this, addresses)
+    // also after the form closes, so a chooser shows the address just added; returned so that
+    // the runner sees a failed load
+    return reloadList(this, addresses)
   },
   reachBottom() {
-    nextPage(this, addresses)
+    return nextPage(this, addresses)
   },
   actions: {
     getlist() {
