@@ -11,6 +11,7 @@ import { registerCoupon } from './coupon.js'
 import { registerCouponsWallet } from './coupons-wallet.js'
 import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
+import { registerMallOrder } from './mallorder.js'
 import { registerMedia } from './media.js'
 import { registerSandbox } from './sandbox.js'
 import { registerShipping } from './shipping.js'
@@ -41,4 +42,5 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerMallOrder,
 ]

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import { f, ok, Refusal, requireUser, validate } from '../http/index.js'
 import { settleBoxOrder } from './boxorder.js'
 import type { Register } from './index.js'
+import { settleMallOrder } from './mallorder.js'
 import { SANDBOX_ALIPAY_PREFIX, settleShipOrder } from './shipping.js'
 
 /*
@@ -21,6 +22,7 @@ export type Settler = (ctx: AppContext, userId: number, orderSn: string) => obje
 const settlers: [kind: string, settle: Settler][] = [
   ['box', settleBoxOrder],
   ['ship', settleShipOrder],
+  ['mall', settleMallOrder],
 ]
 
 const settleSchema = z.object({
