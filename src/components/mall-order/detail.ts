@@ -127,7 +127,10 @@ export function orderDetailPage(fixed?: OrderState) {
       topay: exclusive(async function (this: any) {
         this.$feedback.busy()
         const way = this.way as PayMethod
-        const res = await this.$service.post(paths.mallorderGopay, { order_id: this.order_id, pay_method: way })
+        const res = await this.$service.post(paths.mallorderGopay, {
+          order_id: this.order_id,
+          pay_method: way,
+        })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
         const data = asRecord(res.data) ?? {}
         if (!isBlank(data.order_id)) this.order_id = data.order_id as number | string

@@ -24,7 +24,13 @@ export function stateOf(status: unknown): OrderState | null {
   return null
 }
 
-const LIST_TEXT: Record<OrderState, string> = { 0: '已取消', 10: '待支付', 20: '待发货', 30: '待收货', 40: '已完成' }
+const LIST_TEXT: Record<OrderState, string> = {
+  0: '已取消',
+  10: '待支付',
+  20: '待发货',
+  30: '待收货',
+  40: '已完成',
+}
 
 /** The state text of a list card; empty for an unknown state. */
 export function listText(status: unknown): string {

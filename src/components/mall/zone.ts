@@ -1,5 +1,5 @@
 import { definePart } from '@/core/page'
-import { loadList, nextPage, reloadList, type ListSpec } from '@/core/paging'
+import { nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
 import { asRecord, same } from '@/core/values'
 import { paths } from '@/http/paths'

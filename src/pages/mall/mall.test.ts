@@ -5,13 +5,25 @@ import { parseQuery } from '@/core/query'
 
 type Row = Record<string, any>
 
-const goods = (id: number): Row => ({ goods_id: id, goods_image: `/media/mall/${id}.svg`, goods_name: `商品${id}`, price: '9.90' })
+const goods = (id: number): Row => ({
+  goods_id: id,
+  goods_image: `/media/mall/${id}.svg`,
+  goods_name: `商品${id}`,
+  price: '9.90',
+})
 const cates = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ category_id: i + 1, name: `分类${i + 1}`, image: `/media/mallcate/${i + 1}.svg` }))
+  Array.from({ length: n }, (_, i) => ({
+    category_id: i + 1,
+    name: `分类${i + 1}`,
+    image: `/media/mallcate/${i + 1}.svg`,
+  }))
 
 function goodsList(req: SentRequest): Reply {
   const page = Number(req.fields.page)
-  return { code: 1, data: { list: [goods(page * 10 + 1), goods(page * 10 + 2)], total_page_count: 3, total_item_count: 25 } }
+  return {
+    code: 1,
+    data: { list: [goods(page * 10 + 1), goods(page * 10 + 2)], total_page_count: 3, total_item_count: 25 },
+  }
 }
 
 let h!: Harness
@@ -23,7 +35,11 @@ function harness(answers: Record<string, Reply> = {}) {
       'api/mall/index': {
         code: 1,
         data: {
-          banner_list: [0, 1, 2, 3, 4, 5, 9].map((t, i) => ({ image: `/b/${i}.svg`, link_type: t, relation_id: 40 + i })),
+          banner_list: [0, 1, 2, 3, 4, 5, 9].map((t, i) => ({
+            image: `/b/${i}.svg`,
+            link_type: t,
+            relation_id: 40 + i,
+          })),
           cate_list: cates(7),
         },
       },
@@ -117,7 +133,9 @@ describe('the mall home', () => {
     const page = await h.open<any>('pages/mall/mall')
     h.answer('api/mall/goods_list', (req) =>
       req.fields.type === 'platform'
-        ? new Promise<Reply>((r) => (release = () => r({ code: 1, data: { list: [goods(99)], total_page_count: 1 } })))
+        ? new Promise<Reply>(
+            (r) => (release = () => r({ code: 1, data: { list: [goods(99)], total_page_count: 1 } })),
+          )
         : { code: 1, data: { list: [goods(7)], total_page_count: 1 } },
     )
     const slow = page.changetab(0)
@@ -154,22 +172,30 @@ describe('the mall home', () => {
     expect(push.mock.calls).toEqual(path === null ? [] : [[path]])
   })
 
-  it.each([['a&b=c%d#e 1'], ['']])('passes the category name and the search text %j through intact', async (text) => {
-    harness({ 'api/mall/index': { code: 1, data: { banner_list: [], cate_list: [{ category_id: 3, name: text, image: '' }] } } })
-    const page = await h.open<any>('pages/mall/mall')
-    const push = vi.spyOn(page.$router, 'push')
-    page.search = text
-    await page.tosearch()
-    const [route, search] = String(push.mock.calls[0][0]).split('?')
-    expect(route).toBe('../search')
-    expect(parseQuery(search)).toEqual({ search: text, type: '2' })
-    await page.tolist(0)
-    await h.flush()
-    const list = h.topPage<any>()
-    expect(h.top()).toBe('pages/mall/list')
-    expect(list.name).toBe(text)
-    expect(h.last('api/mall/goods_list')!.fields.category_id).toBe('3')
-  })
+  it.each([['a&b=c%d#e 1'], ['']])(
+    'passes the category name and the search text %j through intact',
+    async (text) => {
+      harness({
+        'api/mall/index': {
+          code: 1,
+          data: { banner_list: [], cate_list: [{ category_id: 3, name: text, image: '' }] },
+        },
+      })
+      const page = await h.open<any>('pages/mall/mall')
+      const push = vi.spyOn(page.$router, 'push')
+      page.search = text
+      await page.tosearch()
+      const [route, search] = String(push.mock.calls[0][0]).split('?')
+      expect(route).toBe('../search')
+      expect(parseQuery(search)).toEqual({ search: text, type: '2' })
+      await page.tolist(0)
+      await h.flush()
+      const list = h.topPage<any>()
+      expect(h.top()).toBe('pages/mall/list')
+      expect(list.name).toBe(text)
+      expect(h.last('api/mall/goods_list')!.fields.category_id).toBe('3')
+    },
+  )
 })
 
 describe('the category list', () => {
@@ -181,7 +207,12 @@ describe('the category list', () => {
     await page.changetab(0)
     await page.changetab(0)
     await page.changetab(1)
-    expect(h.sent('api/mall/goods_list').slice(-4).map((r) => [r.fields.type, r.fields.sort_order, r.fields.category_id])).toEqual([
+    expect(
+      h
+        .sent('api/mall/goods_list')
+        .slice(-4)
+        .map((r) => [r.fields.type, r.fields.sort_order, r.fields.category_id]),
+    ).toEqual([
       ['platform', '', '5'],
       ['platform', 'asc', '5'],
       ['platform', 'desc', '5'],

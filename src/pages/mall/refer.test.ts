@@ -7,7 +7,14 @@ type Row = Record<string, any>
 const buyInfo = (over: Row = {}, goods: Row = {}) => ({
   code: 1,
   data: {
-    goods_info: { goods_image: '/g.svg', goods_name: '耳机', price: '30', max_money: '10', type: 'platform', ...goods },
+    goods_info: {
+      goods_image: '/g.svg',
+      goods_name: '耳机',
+      price: '30',
+      max_money: '10',
+      type: 'platform',
+      ...goods,
+    },
     number: 2,
     score: 500,
     config: { deduct_number: 100 },
@@ -16,7 +23,13 @@ const buyInfo = (over: Row = {}, goods: Row = {}) => ({
     ...over,
   },
 })
-const address = (id: number) => ({ address_id: id, username: `收件人${id}`, mobile: '138', fulladdr: '广东省深圳市', addr: `${id}号` })
+const address = (id: number) => ({
+  address_id: id,
+  username: `收件人${id}`,
+  mobile: '138',
+  fulladdr: '广东省深圳市',
+  addr: `${id}号`,
+})
 
 let h!: Harness
 
@@ -25,7 +38,10 @@ async function openRefer(opts: { answers?: Record<string, Reply>; pay?: () => an
     storage: { token: 't', ...(opts.ios ? { ios: true } : {}) },
     pay: opts.pay,
     answers: {
-      'api/mall/goods_detail': { code: 1, data: { goods_info: { type: 'platform', images: ['/a.svg'], goods_name: '耳机' } } },
+      'api/mall/goods_detail': {
+        code: 1,
+        data: { goods_info: { type: 'platform', images: ['/a.svg'], goods_name: '耳机' } },
+      },
       'api/mallorder/buy_info': buyInfo(),
       'api/address/get_default_address': { code: 1, data: address(1) },
       'api/mallorder/build_order': { code: 1, data: { order_id: 77, alipay: 'sandbox-alipay:M001' } },
@@ -67,12 +83,25 @@ describe('the checkout price', () => {
     [5, '55'],
     [80, '0'],
   ])('a coupon of %i gives %s, never below 0', (money, sf) => {
-    expect(checkoutPrice({ price: 30, number: 2, max_money: 10, score: 0, deduct_number: 100, isuse: false, coupon: money }).sfprice).toBe(sf)
+    expect(
+      checkoutPrice({
+        price: 30,
+        number: 2,
+        max_money: 10,
+        score: 0,
+        deduct_number: 100,
+        isuse: false,
+        coupon: money,
+      }).sfprice,
+    ).toBe(sf)
   })
 
   it('shows the amounts once the buy information arrives, and the points and a coupon exclude each other', async () => {
     const page = await openRefer()
-    expect(h.last('api/mallorder/buy_info')).toMatchObject({ method: 'GET', fields: { number: '2', goods_id: '9' } })
+    expect(h.last('api/mallorder/buy_info')).toMatchObject({
+      method: 'GET',
+      fields: { number: '2', goods_id: '9' },
+    })
     expect([page.yfprice, page.dkprice, page.sfprice]).toEqual(['60', '5', '60'])
     page.change(true)
     expect(page.sfprice).toBe('55')
@@ -124,7 +153,9 @@ describe('the address', () => {
   it('takes the default address when nothing was chosen, and no address when there is none', async () => {
     expect((await openRefer()).address.address_id).toBe(1)
     h.stop()
-    const none = await openRefer({ answers: { 'api/address/get_default_address': { code: 0, msg: '暂无默认地址' } } })
+    const none = await openRefer({
+      answers: { 'api/address/get_default_address': { code: 0, msg: '暂无默认地址' } },
+    })
     expect(none.address).toBe('')
   })
 })
@@ -154,7 +185,10 @@ describe('ordering and paying', () => {
     expect(h.top()).toBe('pages/mine/order/paid')
     expect(h.app.router.top()!.query).toEqual({ order_id: '77' })
     // redirect: the checkout is gone, the goods detail is below
-    expect(h.app.router.stack.map((e: any) => e.route)).toEqual(['pages/mall/detail', 'pages/mine/order/paid'])
+    expect(h.app.router.stack.map((e: any) => e.route)).toEqual([
+      'pages/mall/detail',
+      'pages/mine/order/paid',
+    ])
   })
 
   it('goes to the order page after a cancelled Alipay payment too', async () => {
@@ -163,14 +197,19 @@ describe('ordering and paying', () => {
     page.Coupon({ coupon: { user_coupon_id: 3, money: 5 } })
     page.changebuy('alipay')
     await page.topay()
-    expect(h.last('api/mallorder/build_order')!.fields).toMatchObject({ user_coupon_id: 3, open_score_deduct: 0 })
+    expect(h.last('api/mallorder/build_order')!.fields).toMatchObject({
+      user_coupon_id: 3,
+      open_score_deduct: 0,
+    })
     expect(h.feedback.lastToast).toBe('支付失败')
     await h.advance(800)
     expect(h.top()).toBe('pages/mine/order/paid')
   })
 
   it('asks for a pay method first, and shows the refusal of the order on the page', async () => {
-    const page = await openRefer({ answers: { 'api/mallorder/build_order': { code: 0, msg: '请选择收货地址' } } })
+    const page = await openRefer({
+      answers: { 'api/mallorder/build_order': { code: 0, msg: '请选择收货地址' } },
+    })
     await page.topay()
     expect(h.feedback.lastToast).toBe('请选择支付方式')
     expect(h.sent('api/mallorder/build_order')).toEqual([])
