@@ -1,9 +1,11 @@
 import type Database from 'better-sqlite3'
 import type { Settings } from './settings.js'
 
+export type Db = Database.Database
+
 /** Everything a module needs; tests pass a fake clock and a seeded random. */
 export interface AppContext {
-  db: Database.Database
+  db: Db
   settings: Settings
   /** Milliseconds since the epoch. */
   now: () => number

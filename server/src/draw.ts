@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js'
+import type { Db } from './context.js'
 import { Refusal } from './http/envelope.js'
 
 /** One prize of a box's pool with its chance (basis points of a per-cent). */

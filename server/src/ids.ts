@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js'
+import type { Db } from './context.js'
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js'
+import type { Db } from './context.js'
 import { Refusal } from './http/envelope.js'
 
 /** The three balances of a user and their ledgers. */

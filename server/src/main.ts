@@ -3,7 +3,7 @@ import path from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app.js'
 import { openDb } from './db/index.js'
-import { DEMO_AGENT, DEMO_ORDINARY } from './db/seed.js'
+import { DEMO_AGENT, DEMO_ORDINARY } from './db/seed/index.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
 
 const settings = loadSettings()

@@ -5,7 +5,7 @@ import { expect } from 'vitest'
 import { createApp } from '../src/app.js'
 import { seededRandom, type AppContext } from '../src/context.js'
 import { openDb } from '../src/db/index.js'
-import { DEMO_AGENT, DEMO_ORDINARY } from '../src/db/seed.js'
+import { DEMO_AGENT, DEMO_ORDINARY } from '../src/db/seed/index.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { testSettings, type Settings } from '../src/settings.js'
 

@@ -1,3 +1,5 @@
+import { seededRandom } from '../context.js'
+
 /**
  * Generated pictures of the demo world: every address a record holds draws something that
  * looks like a product shot or a poster, always the same picture for the same address.
@@ -25,18 +27,11 @@ const PALETTES: Palette[] = [
   { bg: ['#f7971e', '#ffd200'], main: '#d84315', second: '#fff3e0', accent: '#ffffff' },
 ]
 
-/** A small deterministic generator from a text seed. */
+/** A deterministic generator from a text seed (its FNV-1a hash). */
 function rng(seed: string): () => number {
   let h = 2166136261
   for (const ch of seed) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619)
-  let a = h >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  return seededRandom(h)
 }
 
 export function escapeXml(text: string): string {

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3'
+import type { Db } from '../context.js'
 import { migrations } from './migrations.js'
-import { seed, type SeedOptions } from './seed.js'
-
-export type Db = Database.Database
+import { seed, type SeedOptions } from './seed/index.js'
 
 /** Opens (and creates) the database, brings the schema up to date and seeds an empty one. */
 export function openDb(file: string, options: SeedOptions): Db {

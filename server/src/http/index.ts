@@ -1,6 +1,6 @@
 export { ok, fail, Refusal, Unauthorized, type Envelope } from './envelope.js'
-export { readInput, validate, check, type Input } from './input.js'
+export { readInput, validate, check } from './input.js'
 export { readPaging, pagedList, type Paging, type PagedList } from './paging.js'
 export { requireUser, optionalUser, issueToken, revokeToken, requestToken, type UserRow } from './auth.js'
-export type { AppEnv } from './env.js'
+export type { AppEnv, App, Input, Register } from './env.js'
 export * as f from './fields.js'

@@ -1,9 +1,7 @@
 import type { Context } from 'hono'
 import type { z } from 'zod'
-import type { AppEnv } from './env.js'
+import type { AppEnv, Input } from './env.js'
 import { Refusal } from './envelope.js'
-
-export type Input = Record<string, unknown>
 
 const BAD_BODY = '请求数据格式不正确'
 

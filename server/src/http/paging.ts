@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { int, optionalInt } from './fields.js'
-import { check, type Input } from './input.js'
+import type { Input } from './env.js'
+import { check } from './input.js'
 
 export interface Paging {
   page: number

@@ -12,7 +12,7 @@ import {
   validate,
 } from '../http/index.js'
 import { areaNames } from './area.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 interface AddressRow {
   address_id: number

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { ok } from '../http/index.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /*
  * The province / city / district tree of the address picker. Codes are the six-digit

@@ -1,7 +1,6 @@
 import type { Context } from 'hono'
 import { z } from 'zod'
-import type { AppContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { AppContext, Db } from '../context.js'
 import { poolOf, pickWeighted, seriesOf } from '../draw.js'
 import {
   type AppEnv,
@@ -19,7 +18,7 @@ import {
 import { ratePercent, toText } from '../money.js'
 import { formatTime } from '../time.js'
 import { siteConfig, tickerLines } from './home.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 import { likeContains } from './mall.js'
 
 /*

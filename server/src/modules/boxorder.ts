@@ -19,12 +19,12 @@ import {
 import { uniqueOrderSn } from '../ids.js'
 import { moveBalance } from '../ledger.js'
 import { parseCents, toText } from '../money.js'
+import { markPaymentPaid, openAlipayPayment } from '../payments.js'
 import { formatTime } from '../time.js'
 import { boxKindConfig, deductNumber, liveBox, seriesFor, type BoxRow } from './boxes.js'
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
-import { SANDBOX_ALIPAY_PREFIX } from './shipping.js'
+import type { Register } from '../http/env.js'
 import { userById } from './user.js'
 
 /*
@@ -208,9 +208,7 @@ export function settleBoxOrder(
       if (order.status === 1) throw new Refusal('订单已支付')
       if (order.status !== 0 || order.pay_method !== 'alipay') throw new Refusal('订单已关闭')
       completeBoxOrder(ctx, order)
-      db.prepare(
-        "UPDATE payments SET status = 1, paid_at = ? WHERE order_kind = 'box' AND order_id = ? AND status = 0",
-      ).run(ctx.now(), order.order_id)
+      markPaymentPaid(db, 'box', order.order_id, ctx.now())
       return { order_id: order.order_id, order_sn: order.order_sn }
     })
     .immediate()
@@ -432,10 +430,15 @@ export const registerBoxOrder: Register = (app, ctx) => {
           pay_amount: toText(charge.pay),
         }
         if (q.pay_method === 'alipay') {
-          db.prepare(
-            "INSERT INTO payments (pay_no, user_id, order_kind, order_id, amount, method, status, created_at) VALUES (?, ?, 'box', ?, ?, 'alipay', 0, ?)",
-          ).run(sn, buyer.user_id, orderId, charge.pay, now)
-          return { ...reply, alipay: `${SANDBOX_ALIPAY_PREFIX}${sn}` }
+          const alipay = openAlipayPayment(db, {
+            kind: 'box',
+            orderId,
+            orderSn: sn,
+            userId: buyer.user_id,
+            amount: charge.pay,
+            now,
+          })
+          return { ...reply, alipay }
         }
         completeBoxOrder(ctx, order)
         return reply

@@ -13,7 +13,7 @@ import {
 } from '../http/index.js'
 import { toText } from '../money.js'
 import { formatTime } from '../time.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 import { advanceShipments, shipInfoFor } from './shipping.js'
 
 /*

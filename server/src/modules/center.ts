@@ -2,7 +2,7 @@ import { ok, requireUser } from '../http/index.js'
 import { toText } from '../money.js'
 import { startOfDay } from '../time.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 const count = (row: unknown) => (row as { n: number }).n
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

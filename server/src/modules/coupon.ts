@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js'
 import { f, ok, optionalUser, Refusal, requireUser, validate } from '../http/index.js'
 import { toText } from '../money.js'
 import { DAY_MS } from '../time.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 interface CouponRow {
   coupon_id: number

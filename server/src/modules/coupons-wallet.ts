@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Db } from '../db/index.js'
+import type { Db } from '../context.js'
 import {
   check,
   f,
@@ -13,7 +13,7 @@ import {
 } from '../http/index.js'
 import { parseCents, toText } from '../money.js'
 import { formatTime } from '../time.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /*
  * The wallet's coupon list and points movements, and the one rule that says whether a coupon

@@ -1,7 +1,7 @@
 import { ok } from '../http/index.js'
 import type { AppContext } from '../context.js'
 import { formatTime } from '../time.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 export function siteConfig(ctx: AppContext, keys: string[]): Record<string, string> {
   const rows = ctx.db

@@ -1,6 +1,4 @@
-import type { Hono } from 'hono'
-import type { AppContext } from '../context.js'
-import type { AppEnv } from '../http/env.js'
+import type { Register } from '../http/env.js'
 import { registerAddress } from './address.js'
 import { registerArea } from './area.js'
 import { registerBoxes } from './boxes.js'
@@ -19,9 +17,6 @@ import { registerSign } from './sign.js'
 import { registerUpload } from './upload.js'
 import { registerUser } from './user.js'
 import { registerVersion } from './version.js'
-
-export type App = Hono<AppEnv>
-export type Register = (app: App, ctx: AppContext) => void
 
 /** Every area of the service; add one line per new module. */
 export const modules: Register[] = [

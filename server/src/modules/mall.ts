@@ -11,8 +11,8 @@ import {
   validate,
 } from '../http/index.js'
 import { toText } from '../money.js'
+import type { Register } from '../http/env.js'
 import { bannerList } from './home.js'
-import type { Register } from './index.js'
 import { advanceMallOrders } from './mallorder.js'
 
 /** `%`, `_` and the escape itself are literal text inside a LIKE pattern. */

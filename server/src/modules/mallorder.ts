@@ -14,15 +14,15 @@ import {
   validate,
 } from '../http/index.js'
 import { uniqueOrderSn } from '../ids.js'
+import type { Register } from '../http/env.js'
 import { moveBalance } from '../ledger.js'
+import { SANDBOX_ALIPAY_PREFIX } from '../payments.js'
 import { toText } from '../money.js'
 import { formatTime } from '../time.js'
 import { fullAddr } from './address.js'
 import { deductNumber } from './boxes.js'
 import { boxCharge } from './boxorder.js'
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
-import type { Register } from './index.js'
-import { SANDBOX_ALIPAY_PREFIX } from './shipping.js'
 import { userById } from './user.js'
 
 /*

@@ -12,8 +12,8 @@ import {
   tileArt,
 } from '../art/index.js'
 import { sound } from '../art/sound.js'
-import type { Db } from '../db/index.js'
-import type { Register } from './index.js'
+import type { Db } from '../context.js'
+import type { Register } from '../http/env.js'
 
 const CACHE = 'public, max-age=86400'
 

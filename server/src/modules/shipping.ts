@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import type { AppContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { AppContext, Db } from '../context.js'
 import {
   check,
   f,
@@ -15,10 +14,11 @@ import {
 import { uniqueOrderSn } from '../ids.js'
 import { moveBalance } from '../ledger.js'
 import { toText } from '../money.js'
+import { dropWaitingPayment, markPaymentPaid, openAlipayPayment } from '../payments.js'
 import { formatTime } from '../time.js'
 import { fullAddr } from './address.js'
 import { siteConfig } from './home.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /*
  * Sending cabinet prizes home. A shipment is created by `applyship`; it counts only once its
@@ -183,9 +183,7 @@ function ownItem(ctx: AppContext, userId: number, id: number): ShipRow {
 /** Removes an unpaid shipment with its items and its waiting payment. */
 function dropUnpaid(db: Db, shiporderId: number): void {
   db.prepare('DELETE FROM shiporder_goods WHERE shiporder_id = ?').run(shiporderId)
-  db.prepare("DELETE FROM payments WHERE order_kind = 'ship' AND order_id = ? AND status = 0").run(
-    shiporderId,
-  )
+  dropWaitingPayment(db, 'ship', shiporderId)
   db.prepare('DELETE FROM shiporders WHERE shiporder_id = ? AND pay_status = 0').run(shiporderId)
 }
 
@@ -276,8 +274,6 @@ interface AddressRow {
   addr: string
 }
 
-export const SANDBOX_ALIPAY_PREFIX = 'sandbox-alipay:'
-
 /**
  * Marks the caller's unpaid shipment `orderSn` paid: its prizes leave the cabinet and the
  * shipping delay starts. Null when the caller has no shipment of that number (the order may
@@ -316,9 +312,7 @@ export function settleShipOrder(
       now,
       s.shiporder_id,
     )
-    db.prepare(
-      "UPDATE payments SET status = 1, paid_at = ? WHERE order_kind = 'ship' AND order_id = ? AND status = 0",
-    ).run(now, s.shiporder_id)
+    markPaymentPaid(db, 'ship', s.shiporder_id, now)
     return { order_id: s.shiporder_id, order_sn: orderSn }
   })()
 }
@@ -437,14 +431,15 @@ export const registerShipping: Register = (app, ctx) => {
       for (const it of q.id_remark) addItem.run(shiporderId, it.id, user.user_id, it.remark, now)
 
       if (!paid) {
-        db.prepare(
-          "INSERT INTO payments (pay_no, user_id, order_kind, order_id, amount, method, status, created_at) VALUES (?, ?, 'ship', ?, ?, 'alipay', 0, ?)",
-        ).run(q.order_sn, user.user_id, shiporderId, cost, now)
-        return {
-          order_id: shiporderId,
-          order_sn: q.order_sn,
-          alipay: `${SANDBOX_ALIPAY_PREFIX}${q.order_sn}`,
-        }
+        const alipay = openAlipayPayment(db, {
+          kind: 'ship',
+          orderId: shiporderId,
+          orderSn: q.order_sn,
+          userId: user.user_id,
+          amount: cost,
+          now,
+        })
+        return { order_id: shiporderId, order_sn: q.order_sn, alipay }
       }
       if (cost > 0) {
         moveBalance(db, user.user_id, 'coin', {

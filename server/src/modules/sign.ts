@@ -1,7 +1,7 @@
 import { ok, Refusal, requireUser } from '../http/index.js'
 import { moveBalance } from '../ledger.js'
 import { dayKey } from '../time.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 export const registerSign: Register = (app, ctx) => {
   app.post('/api/sign/dosign', (c) => {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ok, Refusal, requireUser, readInput } from '../http/index.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 // recognised by their first bytes, not by what the sender claims
 const KINDS = [

@@ -4,7 +4,7 @@ import { f, issueToken, ok, Refusal, validate, type UserRow } from '../http/inde
 import { newInviteCode } from '../ids.js'
 import { toText } from '../money.js'
 import { verifyPassword } from '../security.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 /** UserInfo: the record the client stores at sign-in. */
 export function userInfo(user: UserRow, token: string) {

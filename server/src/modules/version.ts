@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { f, ok, validate } from '../http/index.js'
-import type { Register } from './index.js'
+import type { Register } from '../http/env.js'
 
 const schema = z.object({ type: f.int('类型', { min: 1, max: 2, fallback: 1 }) })
 

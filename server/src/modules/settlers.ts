@@ -1,0 +1,11 @@
+import type { SettlerEntry } from '../payments.js'
+import { settleBoxOrder } from './boxorder.js'
+import { settleMallOrder } from './mallorder.js'
+import { settleShipOrder } from './shipping.js'
+
+/** Every kind of order paid through the sandbox cashier; add one line per new kind. */
+export const settlers: SettlerEntry[] = [
+  { kind: 'box', settle: settleBoxOrder },
+  { kind: 'ship', settle: settleShipOrder },
+  { kind: 'mall', settle: settleMallOrder },
+]
