@@ -23,10 +23,14 @@ export default definePage({
     detail: '' as '' | GoodsDetail,
     count: 1,
     current: 0,
+    /** The record was answered (skeletons until then). */
+    loaded: false,
   }),
   actions: {
     async getdetail() {
-      const res = await this.$service.post(paths.mallGoodsDetail, { goods_id: this.id })
+      const res = await this.$service
+        .post(paths.mallGoodsDetail, { goods_id: this.id })
+        .finally(() => (this.loaded = true))
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       const info = asRecord(asRecord(res.data)?.goods_info)
       if (info) this.detail = { ...info, images: asList<string>(info.images) } as GoodsDetail

@@ -49,13 +49,14 @@ export default definePage({
     order_id: '' as number | string,
     focus: -1,
     ios: '' as '' | boolean,
+    /** The buy information was answered (skeletons until then). */
+    loaded: false,
   }),
   actions: {
     async getinfo() {
-      const res = await this.$service.get(paths.mallorderBuyInfo, {
-        number: this.number,
-        goods_id: this.goods_id,
-      })
+      const res = await this.$service
+        .get(paths.mallorderBuyInfo, { number: this.number, goods_id: this.goods_id })
+        .finally(() => (this.loaded = true))
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       const data = asRecord(res.data)
       if (!data || !asRecord(data.goods_info)) return
