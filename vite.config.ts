@@ -15,10 +15,29 @@ function splashPicture(): Plugin {
   }
 }
 
+// Vant's icon stylesheet carries a 45 KB font inline and a fallback download from a CDN;
+// ours draws the few icons the app shows as SVG masks.
+function vantIcons(): Plugin {
+  const ours = fileURLToPath(new URL('./src/styles/vant-icons.css', import.meta.url))
+  return {
+    name: 'quorvi-vant-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        /(^|\/)icon\/index\.css$/.test(source) &&
+        (source.includes('vant') || importer?.includes('/vant/'))
+      ) {
+        return ours
+      }
+      return null
+    },
+  }
+}
+
 const servicePort = process.env.PORT ?? '8787'
 
 export default defineConfig({
-  plugins: [vue(), splashPicture()],
+  plugins: [vue(), splashPicture(), vantIcons()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   build: {

@@ -17,7 +17,7 @@ export interface QuorviOptions {
   /** Service base address; the build setting by default. */
   base?: string
   /** Page logic by route; the page files by default. */
-  load?: (route: string) => Promise<PageDef<any, any> | null>
+  load?: (route: string) => Promise<PageDef | null>
   /** Headless use: pageReady follows pageShow at once. */
   autoReady?: boolean
 }

@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception'
 import type { AppContext } from './context.js'
 import { compression } from './http/compress.js'
 import type { AppEnv } from './http/env.js'
+import { securityHeaders } from './http/headers.js'
 import { Refusal, Unauthorized } from './http/envelope.js'
 import { registerClient } from './modules/client.js'
 import { modules } from './modules/index.js'
@@ -17,6 +18,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
     c.set('ctx', ctx)
     await next()
   })
+  app.use('*', securityHeaders(ctx.settings))
   app.use('*', compression())
   app.use('/api/*', async (c, next) => {
     const limit = c.req.path === '/api/common/upload' ? ctx.settings.uploadMaxBytes + 64 * 1024 : JSON_LIMIT
@@ -29,6 +31,11 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
         ),
     })(c, next)
   })
+
+  // a deployment turns the sandbox off: then no /sandbox/... path answers at all
+  if (!ctx.settings.sandbox) {
+    app.all('/sandbox/*', (c) => c.json({ code: 0, msg: '接口不存在', data: null }, 404))
+  }
 
   for (const register of modules) register(app, ctx)
   registerClient(app, ctx)

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app.js'
 import { openDb } from './db/index.js'
+import { pruneTokens } from './http/auth.js'
 import { DEMO_AGENT, DEMO_ORDINARY } from './db/seed/index.js'
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
 
@@ -10,7 +11,13 @@ const settings = loadSettings()
 fs.mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'quorvi.db')
 const db = openDb(dbFile, { demoPassword: settings.demoPassword, now: Date.now() })
-const app = createApp({ db, settings, now: () => Date.now(), random: Math.random })
+const ctx = { db, settings, now: () => Date.now(), random: Math.random }
+const app = createApp(ctx)
+
+// ended sessions are of no use to anybody: drop them at start and every hour
+pruneTokens(ctx)
+const pruning = setInterval(() => pruneTokens(ctx), 60 * 60 * 1000)
+pruning.unref()
 
 const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
   const host = info.address.includes(':') ? `[${info.address}]` : info.address

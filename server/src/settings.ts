@@ -25,9 +25,39 @@ export interface Settings {
   signScore: number
   /** Folder of the built client served at `/`. */
   clientDir: string
+  /** Sandbox payment, sign-in and operator paths (`/sandbox/...`); off for a deployment. */
+  sandbox: boolean
+  /** A session ends after this long without a request … */
+  tokenIdleMs: number
+  /** … and this long after sign-in in any case. */
+  tokenMaxMs: number
+  /** Wrong passwords allowed per account and per address inside the window before a lock. */
+  loginMaxFailures: number
+  loginWindowMs: number
+  /** The first lock; each following one lasts twice as long, up to `loginMaxLockMs`. */
+  loginLockMs: number
+  loginMaxLockMs: number
+  /** Take the caller's address from X-Forwarded-For (only behind a proxy of our own). */
+  trustProxy: boolean
+  /** Scheme and host the service is reached at, for `fullurl`; empty: addresses stay relative. */
+  publicBase: string
+  /** Pictures and bytes one user may upload per day. */
+  uploadDailyCount: number
+  uploadDailyBytes: number
+  /** New accounts per address and hour through the social sign-in; trial draws per caller and hour. */
+  accountsPerHour: number
+  tryPlaysPerHour: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = value?.trim().toLowerCase()
+  if (!v) return fallback
+  return v === '1' || v === 'true' || v === 'on' || v === 'yes'
+}
+
+const DAY = 24 * 60 * 60 * 1000
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -50,6 +80,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     signScore: int(env.SIGN_SCORE, 10),
     clientDir: path.resolve(env.CLIENT_DIR?.trim() || './dist'),
+    sandbox: flag(env.SANDBOX, true),
+    tokenIdleMs: int(env.TOKEN_IDLE_MS, 30 * DAY),
+    tokenMaxMs: int(env.TOKEN_MAX_MS, 180 * DAY),
+    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 5) || 5,
+    loginWindowMs: int(env.LOGIN_WINDOW_MS, 15 * 60 * 1000),
+    loginLockMs: int(env.LOGIN_LOCK_MS, 60 * 1000),
+    loginMaxLockMs: int(env.LOGIN_MAX_LOCK_MS, 15 * 60 * 1000),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    publicBase: (env.PUBLIC_BASE?.trim() ?? '').replace(/\/+$/, ''),
+    uploadDailyCount: int(env.UPLOAD_DAILY_COUNT, 50),
+    uploadDailyBytes: int(env.UPLOAD_DAILY_BYTES, 50 * 1024 * 1024),
+    accountsPerHour: int(env.ACCOUNTS_PER_HOUR, 20),
+    tryPlaysPerHour: int(env.TRY_PLAYS_PER_HOUR, 300),
   }
 }
 

@@ -169,7 +169,10 @@ describe('the address book', () => {
     ['an area code that does not exist', { area: 440199 }, '请选择正确的地区'],
     ['no detailed address', { addr: '  ' }, '请输入详细地址'],
     ['a default flag that is not 0 or 1', { is_default: 2 }, undefined],
-    ['a name that is too long', { username: '名'.repeat(21) }, '收货人姓名不能超过20个字符'],
+    ['a name longer than the form allows', { username: '名'.repeat(11) }, '收货人姓名不能超过10个字符'],
+    ['a name with a control character', { username: '张\u0000三' }, '收货人姓名含有不支持的字符'],
+    ['a name with a bidi override', { username: '张\u202e三' }, '收货人姓名含有不支持的字符'],
+    ['an address with a line break', { addr: '某路\n1号' }, '详细地址含有不支持的字符'],
   ])('refuses %s with code 0', async (_, patch, msg) => {
     const t = makeApp()
     const me = await account(t)

@@ -5,8 +5,18 @@ import { describe, expect, it } from 'vitest'
 import { openDb } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations.js'
 import { makeApp, T0, userId } from './helpers.js'
+import { expectBooksBalance, expectOrdersHoldTheirDraws } from './invariants.js'
 
 describe('the seeded world', () => {
+  it.each([T0, Date.UTC(2026, 11, 23, 8)])(
+    'adds up: balances equal their ledgers, orders hold their draws (clock %i)',
+    (now) => {
+      const { ctx } = makeApp({ now })
+      expectBooksBalance(ctx.db)
+      expectOrdersHoldTheirDraws(ctx.db)
+    },
+  )
+
   it('gives every box levels whose rates make 100 %, and prizes whose rates make their level', () => {
     const { ctx } = makeApp()
     const boxes = ctx.db
@@ -55,7 +65,7 @@ describe('the seeded world', () => {
     const t = makeApp()
     const rows = t.ctx.db
       .prepare(
-        'SELECT b.status, b.status_note, g.sale_tyle FROM boxorder_goods b JOIN goods g USING (goods_id) WHERE b.user_id = ?',
+        'SELECT b.status, b.status_note, g.sale_tyle FROM boxorder_goods b JOIN goods g USING (goods_id) WHERE b.user_id = ? AND b.deleted_at IS NULL',
       )
       .all(userId(t)) as { status: number; status_note: string; sale_tyle: number }[]
     expect(new Set(rows.filter((r) => r.status === 10).map((r) => r.sale_tyle))).toEqual(new Set([0, 10, 20]))

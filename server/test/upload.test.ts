@@ -25,13 +25,36 @@ function form(bytes: Buffer, name = 'a.png', type = 'image/png') {
 }
 
 describe('api/common/upload', () => {
+  it('builds fullurl from the public address setting, whatever Host the caller sends', async () => {
+    const t = app({ publicBase: 'https://shop.example.com/' })
+    const token = await login(t)
+    const res = await call(t, '/api/common/upload', {
+      token,
+      raw: form(PNG),
+      headers: { host: 'evil.example.net' },
+    })
+    expect(res.body.data.fullurl).toBe(`https://shop.example.com${res.body.data.url}`)
+  })
+
+  it('refuses uploads beyond the daily quota and counts again the next day', async () => {
+    const t = app({ uploadDailyCount: 2 })
+    const token = await login(t)
+    for (let i = 0; i < 2; i++)
+      expect((await call(t, '/api/common/upload', { token, raw: form(PNG) })).body.code).toBe(1)
+    const over = await call(t, '/api/common/upload', { token, raw: form(PNG) })
+    expect(over.body).toMatchObject({ code: 0, msg: '今日上传次数已达上限，请明天再试' })
+    t.clock.advance(24 * 60 * 60 * 1000 + 1)
+    expect((await call(t, '/api/common/upload', { token, raw: form(PNG) })).body.code).toBe(1)
+  })
+
   it('stores a picture under a generated name and serves it back', async () => {
     const t = app()
     const token = await login(t)
     const res = await call(t, '/api/common/upload', { token, raw: form(PNG, '../../etc/passwd.png') })
     expect(res.body.code).toBe(1)
     expect(res.body.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(res.body.data.fullurl).toBe(`http://localhost${res.body.data.url}`)
+    // relative unless the public address is set: the Host header never makes it
+    expect(res.body.data.fullurl).toBe(res.body.data.url)
     const got = await t.app.request(res.body.data.url)
     expect(got.status).toBe(200)
     expect(got.headers.get('content-type')).toBe('image/png')

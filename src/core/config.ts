@@ -17,8 +17,8 @@ export const config = {
   chatBase: (env.VITE_CHAT_BASE as string) ?? '',
   chatAccount: (env.VITE_CHAT_ACCOUNT as string) ?? '',
   weixinAppId: (env.VITE_WEIXIN_APPID as string) ?? '',
-  /** openId of the sandbox sign-in profile. */
-  sandboxOpenId: (env.VITE_SANDBOX_OPENID as string) || 'sandbox-weixin-openid',
+  /** A fixed openId for the sandbox sign-in (tests); empty: each browser makes its own. */
+  sandboxOpenId: (env.VITE_SANDBOX_OPENID as string) || '',
   timeout: 60000,
   displayName: 'Quorvi',
 }

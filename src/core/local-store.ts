@@ -1,4 +1,4 @@
-import type { StorageFacility } from '../platform/types'
+import type { StorageFacility } from '@/platform/types'
 import { same } from './values'
 import { visitDate } from './dates'
 

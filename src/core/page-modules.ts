@@ -3,9 +3,9 @@ import type { PageDef } from './page'
 // Page logic by route: src/pages/mine/mine.ts serves pages/mine/mine. A route whose file does
 // not exist yet is a page that is not built yet. The entry page travels with the app itself, so
 // the first screen waits for no further chunk; every other page is its own lazy chunk.
-const entry = import.meta.glob<{ default: PageDef<any, any> }>('../pages/index/index.ts', { eager: true })
-const logicModules: Record<string, () => Promise<{ default: PageDef<any, any> }>> = {
-  ...import.meta.glob<{ default: PageDef<any, any> }>([
+const entry = import.meta.glob<{ default: PageDef }>('../pages/index/index.ts', { eager: true })
+const logicModules: Record<string, () => Promise<{ default: PageDef }>> = {
+  ...import.meta.glob<{ default: PageDef }>([
     '../pages/**/*.ts',
     '!../pages/**/*.test.ts',
     '!../pages/**/*.d.ts',
@@ -22,7 +22,7 @@ export function isBuilt(route: string): boolean {
   return key(route) in logicModules
 }
 
-export async function loadLogic(route: string): Promise<PageDef<any, any> | null> {
+export async function loadLogic(route: string): Promise<PageDef | null> {
   const load = logicModules[key(route)]
   if (!load) return null
   const mod = await load()

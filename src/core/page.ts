@@ -1,7 +1,7 @@
-import { markRaw, reactive } from 'vue'
-import type { Platform } from '../platform/types'
-import type { ServiceClient } from '../http'
-import { ServiceFailure } from '../http'
+import { computed as derived, effectScope, markRaw, reactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { ServiceClient } from '@/http'
+import { ServiceFailure } from '@/http'
 import type { Feedback } from './feedback'
 import type { LocalStore } from './local-store'
 import type { Query } from './query'
@@ -78,48 +78,177 @@ export interface PageHooks<T> {
   backPress?: (this: T) => boolean | void
 }
 
+export type HookName = keyof PageHooks<any>
+export const HOOK_NAMES: readonly HookName[] = [
+  'pageLoad',
+  'pageShow',
+  'pageReady',
+  'pageHide',
+  'pageUnload',
+  'pullRefresh',
+  'reachBottom',
+  'pageScroll',
+  'backPress',
+]
+
 export type Actions = Record<string, (...args: any[]) => any>
+/** Derived values: getters on the definition, read-only values on the instance. */
+export type Computed = Record<string, () => unknown>
+export type ComputedValues<C> = { readonly [K in keyof C]: C[K] extends () => infer R ? R : never }
 
 /** The hooks as a definition declares them; their `this` comes from ThisType, so inference of the actions is not disturbed. */
-export type DefHooks = { [K in keyof PageHooks<any>]?: OmitThisParameter<NonNullable<PageHooks<any>[K]>> }
+export type DefHooks = { [K in HookName]?: OmitThisParameter<NonNullable<PageHooks<any>[K]>> }
 
-export interface PageDef<D extends object, A extends Actions> extends DefHooks {
-  data: () => D
-  actions?: A & ThisType<D & A & PageContext>
+/** What a part or page brings of its own: data, derived values and actions. */
+export type Own<D, C, A> = D & ComputedValues<C> & A
+
+interface Common<D, C, A, E extends string> extends DefHooks {
+  data?: () => D
+  computed?: C
+  actions?: A
+  /** Actions that ignore further calls while one is in flight (orders, payments, recycling…). */
+  exclusive?: readonly E[]
 }
 
-export type PageInstance<D extends object = any, A extends Actions = any> = D & A & PageContext
+/** What a definition whose `exclusive` names something that is not an action turns into: its view no longer type-checks. */
+export interface UnknownExclusive<E> {
+  readonly 'exclusive names no action': E
+}
+type Checked<E, A, T> = [Exclude<E, keyof A>] extends [never] ? T : UnknownExclusive<Exclude<E, keyof A>>
 
-export function definePage<D extends object, A extends Actions = Record<never, never>>(
-  def: PageDef<D, A> & ThisType<D & A & PageContext>,
-): PageDef<D, A> {
-  return def
+// ---- parts ----------------------------------------------------------------------------------
+
+/** A shared piece of page behaviour: the page lists it in `parts` and gets its data, derived values, actions and hooks. */
+export interface Part<T extends object = any, N extends object = any> {
+  /** Parts this part is built on: they come first. */
+  readonly parts: readonly Part[]
+  readonly data: () => object
+  readonly computed: Computed
+  readonly actions: Actions
+  readonly exclusive: readonly string[]
+  readonly hooks: DefHooks
+  /** Type only: what the part brings (`self`) and what it expects of the page that uses it (`needs`). */
+  readonly self?: T
+  readonly needs?: N
+}
+
+export interface PartDef<
+  P extends readonly Part[],
+  D extends object,
+  C extends Computed,
+  A extends Actions,
+  N extends object,
+  E extends string,
+> extends Common<D, C, A, E> {
+  /** Parts this one is built on (their data, actions and hooks come first). */
+  parts?: P
+  /** Type only: what the part reads from the page beyond itself, e.g. `needs: {} as { detail: Detail }`. */
+  needs?: N
+}
+
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never
+
+type PartOwn<P> = P extends Part<infer T, any> ? T : never
+type PartNeeds<P> = P extends Part<any, infer N> ? N : never
+
+/** What a list of parts brings to a page (everything but the needs). */
+export type PartsOwn<P extends readonly Part[]> = [P[number]] extends [never]
+  ? Record<never, never>
+  : UnionToIntersection<PartOwn<P[number]>>
+type PartsNeeds<P extends readonly Part[]> = [P[number]] extends [never]
+  ? Record<never, never>
+  : UnionToIntersection<PartNeeds<P[number]>>
+
+export function definePart<
+  const P extends readonly Part[] = [],
+  D extends object = Record<never, never>,
+  C extends Computed = Record<never, never>,
+  A extends Actions = Record<never, never>,
+  N extends object = Record<never, never>,
+  E extends string = never,
+>(
+  def: PartDef<P, D, C, A, N, E> & ThisType<PartsOwn<P> & Own<D, C, A> & N & PartsNeeds<P> & PageContext>,
+): Checked<E, A, Part<PartsOwn<P> & Own<D, C, A>, N & PartsNeeds<P>>> {
+  const hooks: DefHooks = {}
+  for (const name of HOOK_NAMES) if (def[name]) (hooks as Record<string, unknown>)[name] = def[name]
+  const part: Part = {
+    parts: def.parts ?? [],
+    data: def.data ?? (() => ({})),
+    computed: def.computed ?? {},
+    actions: def.actions ?? {},
+    exclusive: def.exclusive ?? [],
+    hooks,
+  }
+  return part as Checked<E, A, Part<PartsOwn<P> & Own<D, C, A>, N & PartsNeeds<P>>>
+}
+
+/** The instance type a part's view sees: `defineProps<{ page: PartOf<typeof part> }>()`. */
+export type PartOf<P> = P extends Part<infer T, infer N> ? T & N & PageContext : never
+
+/** The parts with the parts they are built on, innermost first, each once. */
+function flatten(parts: readonly Part[], seen = new Set<Part>()): Part[] {
+  const out: Part[] = []
+  for (const p of parts) {
+    if (seen.has(p)) continue
+    out.push(...flatten(p.parts ?? [], seen))
+    seen.add(p)
+    out.push(p)
+  }
+  return out
+}
+
+// ---- pages ----------------------------------------------------------------------------------
+
+export interface PageDef<T = any> extends DefHooks {
+  readonly parts: readonly Part[]
+  readonly data: () => object
+  readonly computed: Computed
+  readonly actions: Actions
+  readonly exclusive: readonly string[]
+  /** Type only: the instance type. */
+  readonly self?: T
+}
+
+export interface PageDefInput<
+  P extends readonly Part[],
+  D extends object,
+  C extends Computed,
+  A extends Actions,
+  E extends string,
+> extends Common<D, C, A, E> {
+  /** Shared parts: their data and actions come first, their hooks run before the page's own. */
+  parts?: P
+}
+
+export type PageSelf<P extends readonly Part[], D, C, A> = PartsOwn<P> & Own<D, C, A> & PageContext
+
+export function definePage<
+  const P extends readonly Part[] = [],
+  D extends object = Record<never, never>,
+  C extends Computed = Record<never, never>,
+  A extends Actions = Record<never, never>,
+  E extends string = never,
+>(
+  def: PageDefInput<P, D, C, A, E> & ThisType<PageSelf<P, D, C, A>>,
+): Checked<E, A, PageDef<PageSelf<P, D, C, A>>> {
+  const out: Record<string, unknown> = {
+    parts: def.parts ?? [],
+    data: def.data ?? (() => ({})),
+    computed: def.computed ?? {},
+    actions: def.actions ?? {},
+    exclusive: def.exclusive ?? [],
+  }
+  for (const name of HOOK_NAMES) if (def[name]) out[name] = def[name]
+  return out as unknown as Checked<E, A, PageDef<PageSelf<P, D, C, A>>>
 }
 
 /** The instance type of a page definition, for its view: `defineProps<{ page: PageOf<typeof logic> }>()`. */
-export type PageOf<P> = P extends PageDef<infer D, infer A> ? PageInstance<D, A> : never
+export type PageOf<P> = P extends PageDef<infer T> ? T : never
 
-/** A shared piece of page behaviour; the page spreads its data and actions into its own. */
-export interface Part<D extends object, A extends Actions> {
-  data: () => D
-  actions: A
-}
-
-export function definePart<D extends object, A extends Actions>(
-  part: Part<D, A> & ThisType<D & A & PageContext>,
-): Part<D, A> {
-  return part
-}
-
-// ---- actions that ignore a second tap -------------------------------------------------------
-
-const EXCLUSIVE = Symbol('exclusive')
-
-/** Marks an action that ignores further taps while its request is in flight. */
-export function exclusive<F extends (...args: any[]) => any>(fn: F): F {
-  ;(fn as any)[EXCLUSIVE] = true
-  return fn
-}
+/** Any page instance, for code that handles pages it does not know (router, test harness). */
+export type PageInstance = Record<string, any> & PageContext
 
 // ---- the runner -----------------------------------------------------------------------------
 
@@ -177,7 +306,7 @@ export interface InstanceEnv {
 export interface PageHandle {
   instance: PageInstance
   /** Runs a lifecycle handler through the runner. */
-  fire(event: keyof PageHooks<any>, arg?: unknown): unknown
+  fire(event: HookName, arg?: unknown): unknown
   /** Stops the timers and silences the page: called at pageUnload. */
   close(): void
 }
@@ -232,15 +361,13 @@ function scopedPlatform(base: Platform, alive: () => boolean): Platform {
   return { ...base, audio, screen }
 }
 
-export function createPage<D extends object, A extends Actions>(
-  def: PageDef<D, A>,
-  env: InstanceEnv,
-): PageHandle {
+export function createPage(def: PageDef, env: InstanceEnv): PageHandle {
   const route = env.route
   const timerIds = new Set<ReturnType<typeof setTimeout>>()
   const intervalIds = new Set<ReturnType<typeof setInterval>>()
   const running = new Set<string>()
   const alive = () => env.isAlive()
+  const scope = effectScope(true)
 
   const timers: Timers = {
     after(ms, fn) {
@@ -283,7 +410,17 @@ export function createPage<D extends object, A extends Actions>(
     },
   })
 
-  const raw: Record<string, any> = def.data() as Record<string, any>
+  // the parts first, in the order listed, then the page's own: a page may override a part
+  const parts = flatten(def.parts ?? [])
+  const layers: Array<{
+    data: () => object
+    computed: Computed
+    actions: Actions
+    exclusive: readonly string[]
+  }> = [...parts, def]
+  const hookLayers: DefHooks[] = [...parts.map((p) => p.hooks), def]
+  const raw: Record<string, any> = {}
+  for (const l of layers) Object.assign(raw, l.data())
   const context: Record<string, unknown> = {
     $service: markRaw(env.service),
     $router: markRaw(env.router),
@@ -301,9 +438,16 @@ export function createPage<D extends object, A extends Actions>(
 
   const instance = reactive(raw) as PageInstance
 
-  const actions = (def.actions ?? {}) as Actions
+  const actions: Actions = {}
+  const guarded = new Set<string>()
+  const getters: Computed = {}
+  for (const l of layers) {
+    Object.assign(actions, l.actions)
+    Object.assign(getters, l.computed)
+    for (const name of l.exclusive) guarded.add(name)
+  }
   for (const [name, fn] of Object.entries(actions)) {
-    const isExclusive = !!(fn as any)[EXCLUSIVE]
+    const isExclusive = guarded.has(name)
     raw[name] = markRaw(function (this: unknown, ...args: unknown[]) {
       if (isExclusive) {
         if (running.has(name)) return undefined
@@ -318,16 +462,39 @@ export function createPage<D extends object, A extends Actions>(
       return runSafely(route, name, () => fn.apply(instance, args))
     })
   }
+  scope.run(() => {
+    for (const [name, fn] of Object.entries(getters)) {
+      // a derived value that throws on a malformed reply reads as undefined instead of breaking the view
+      const value = derived(() => runSafely(route, name, () => fn.call(instance)))
+      Object.defineProperty(raw, name, { get: () => value.value, enumerable: true, configurable: true })
+    }
+  })
+
+  type Handler = (this: unknown, a?: unknown) => unknown
+  const hooksOf = (event: HookName) =>
+    hookLayers.map((l) => l[event] as Handler | undefined).filter((h): h is Handler => !!h)
 
   return {
     instance,
     fire(event, arg) {
-      const h = (def as any)[event] as ((this: unknown, a?: unknown) => unknown) | undefined
-      if (!h) return undefined
-      return runSafely(route, event, () => h.call(instance, arg))
+      const hooks = hooksOf(event)
+      if (event === 'backPress') {
+        // the first hook that keeps the page open ends the round (a part closes its sheet first)
+        let last: unknown = undefined
+        for (const h of hooks) {
+          last = runSafely(route, event, () => h.call(instance, arg))
+          if (last === true) return true
+        }
+        return last
+      }
+      const outs = hooks.map((h) => runSafely(route, event, () => h.call(instance, arg)))
+      if (outs.length <= 1) return outs[0]
+      const pending = outs.some((o) => o && typeof (o as Promise<unknown>).then === 'function')
+      return pending ? Promise.all(outs).then(() => undefined) : undefined
     },
     close() {
       timers.clearAll()
+      scope.stop()
       if (busyOwner === timers) {
         busyOwner = null
         env.feedback.hideBusy()

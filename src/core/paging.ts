@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '../http'
-import { isOk } from '../http'
+import type { ApiResponse } from '@/http'
+import { isOk } from '@/http'
 import { asList, asRecord } from './values'
 
 // The paging rule every list page shares: page 1 replaces, later pages are appended while they

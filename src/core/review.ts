@@ -1,6 +1,6 @@
-import type { ServiceClient } from '../http'
-import { isOk } from '../http'
-import { paths } from '../http/paths'
+import type { ServiceClient } from '@/http'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
 import type { LocalStore } from './local-store'
 import { asRecord } from './values'
 

@@ -22,7 +22,7 @@ function logPages(log: string[]) {
         log.push(`${name}:unload`)
       },
       actions: {
-        Coupon(this: any, r: { coupon: string }) {
+        Coupon(r: { coupon: string }) {
           log.push(`${name}:Coupon`)
           this.got = r.coupon
         },

@@ -18,7 +18,7 @@ export interface Entry {
 }
 
 export interface RouterDeps {
-  load(route: string): Promise<PageDef<any, any> | null>
+  load(route: string): Promise<PageDef | null>
   /** Everything a page instance needs besides its router and page operations. */
   env: Omit<InstanceEnv, 'route' | 'router' | 'page' | 'isAlive'>
   /** Fires pageReady right after pageShow (headless use; the shell fires it after the first render). */
@@ -188,7 +188,7 @@ export class PageRouter {
     return { route, query: parseQuery(search), def }
   }
 
-  private open(route: string, query: Query, def: PageDef<any, any>): Entry {
+  private open(route: string, query: Query, def: PageDef): Entry {
     const row = findRoute(route)!
     const entry = {
       id: this.nextId++,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/support/harness'
-import { definePage } from '../core/page'
+import { definePage } from '@/core/page'
 import { paths } from './paths'
 
 // A page that calls one path and remembers what reached it.

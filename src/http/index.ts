@@ -1,9 +1,9 @@
-import type { HttpFacility, HttpResponse } from '../platform/types'
-import type { LocalStore } from '../core/local-store'
-import type { Feedback } from '../core/feedback'
-import { joinUrl } from '../core/config'
-import { decodeValue } from '../core/query'
-import { asRecord, same } from '../core/values'
+import type { HttpFacility, HttpResponse } from '@/platform/types'
+import type { LocalStore } from '@/core/local-store'
+import type { Feedback } from '@/core/feedback'
+import { joinUrl } from '@/core/config'
+import { decodeValue } from '@/core/query'
+import { asRecord, same } from '@/core/values'
 import { paths } from './paths'
 
 export interface ApiResponse<T = any> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type HarnessOptions, type Reply } from '../../test/support/harness'
-import { definePage } from '../core/page'
-import { loadLogic } from '../core/page-modules'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 import { AGREE_FIRST } from './login'
 
 // Only the login page is real; every page it leads to is a blank stand-in, so a navigation

@@ -1,26 +1,15 @@
-import { definePage } from '../core/page'
-import { isOk } from '../http'
-import { paths } from '../http/paths'
-import { withQuery } from '../core/query'
-import { askReview } from '../core/review'
-import type { LocalStore, UserInfo } from '../core/local-store'
-import type { SocialProfile } from '../platform/types'
-import { asRecord, asText, isBlank, same } from '../core/values'
+import { leaveAfter } from '@/core/leave'
+import { definePage } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { withQuery } from '@/core/query'
+import { askReview } from '@/core/review'
+import { isAgent, isOrdinary, keepAccountKind, keepSession } from '@/components/session'
+import type { SocialProfile } from '@/platform/types'
+import { asRecord, asText, isBlank } from '@/core/values'
 
 export const AGREE_FIRST = '请阅读并同意《用户协议》及《隐私协议》'
 const PROVIDER = 'weixin'
-/** The service marks agent accounts with 20 and ordinary ones with 10. */
-const AGENT = 20
-const ORDINARY = 10
-
-/** Stores the session of a sign-in answer; null when the answer carries no user record. */
-function keepSession(local: LocalStore, data: unknown): Record<string, any> | null {
-  const info = asRecord(asRecord(data)?.userinfo)
-  if (!info) return null
-  local.write('userinfo', info as UserInfo)
-  local.write('token', asText(info.token))
-  return info
-}
 
 export default definePage({
   data: () => ({
@@ -63,15 +52,9 @@ export default definePage({
       if (!isOk(res)) return
       const info = keepSession(this.$local, res.data)
       if (!info) return
-      if (same(info.user_type, AGENT)) {
-        this.$local.write('userType', 1)
-        this.$app.getadmin('admin')
-        this.$router.openTab('share/share')
-      } else {
-        this.$local.write('userType', 2)
-        this.$app.getadmin('ordinary')
-        this.$router.openTab('index/index')
-      }
+      const agent = isAgent(info)
+      keepAccountKind(this.$local, this.$app, agent)
+      this.$router.openTab(agent ? 'share/share' : 'index/index')
     },
     async wxlogin(): Promise<void> {
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
@@ -100,15 +83,11 @@ export default definePage({
       const info = keepSession(this.$local, res.data)
       if (!info) return this.$feedback.toast(asText(res.msg))
       if (isBlank(info.mobile)) {
-        this.$timers.after(800, () => this.$router.push('bindmobile'))
+        leaveAfter(this, { go: (r) => r.push('bindmobile') })
       } else {
-        this.$feedback.toast(asText(res.msg))
-        this.$timers.after(800, () => this.$router.openTab('index/index'))
+        leaveAfter(this, { toast: asText(res.msg), icon: 'none', go: (r) => r.openTab('index/index') })
       }
-      if (same(info.user_type, ORDINARY)) {
-        this.$local.write('userType', 2)
-        this.$app.getadmin('ordinary')
-      }
+      if (isOrdinary(info)) keepAccountKind(this.$local, this.$app, false)
     },
   },
   pageShow() {

@@ -173,4 +173,6 @@ export interface Platform {
   browser: BrowserFacility
   /** Foreground and background changes of the app. */
   onVisibility(fn: (visible: boolean) => void): void
+  /** The system back key, where the platform has one of its own (the web uses its history). */
+  onBack?(fn: () => void): void
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AskOptions, Feedback, ToastIcon } from '../core/feedback'
+import type { AskOptions, Feedback, ToastIcon } from '@/core/feedback'
 
 // The drawn state of the feedback layers; FeedbackLayer.vue renders it.
 export const feedbackState = reactive({

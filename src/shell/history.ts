@@ -1,7 +1,7 @@
-import type { PageRouter } from '../core/router'
-import { isTabRoute } from '../core/router'
-import { findRoute, ENTRY_ROUTE } from '../core/routes'
-import { splitPath, withQuery } from '../core/query'
+import type { PageRouter } from '@/core/router'
+import { isTabRoute } from '@/core/router'
+import { findRoute, ENTRY_ROUTE } from '@/core/routes'
+import { splitPath, withQuery } from '@/core/query'
 
 // The hash mirrors the top page; browser back runs the page's backPress, then back.
 
@@ -29,15 +29,23 @@ export function bindHistory(router: PageRouter): void {
   history.replaceState({ quorvi: 'base' }, '', hashOf(router) || window.location.hash)
   history.pushState({ quorvi: 'top' }, '', hashOf(router) || window.location.hash)
   window.addEventListener('popstate', () => {
-    const top = router.top()
-    if (!top) return
-    if (router.stack.length <= 1 && isTabRoute(top.route)) {
-      // back on a root tab page leaves the app
-      history.back()
-      return
-    }
-    const keep = top.handle.fire('backPress') === true
-    const done = keep ? Promise.resolve() : router.back()
-    void done.then(() => history.pushState({ quorvi: 'top' }, '', hashOf(router)))
+    // back on a root tab page leaves the app
+    const done = systemBack(router, () => history.back())
+    if (done) void done.then(() => history.pushState({ quorvi: 'top' }, '', hashOf(router)))
   })
+}
+
+/**
+ * The system back (browser back, the Android back key): the top page's backPress, then back.
+ * On a root tab page it calls `leave` instead and answers null.
+ */
+export function systemBack(router: PageRouter, leave: () => void): Promise<void> | null {
+  const top = router.top()
+  if (!top) return null
+  if (router.stack.length <= 1 && isTabRoute(top.route)) {
+    leave()
+    return null
+  }
+  const keep = top.handle.fire('backPress') === true
+  return keep ? Promise.resolve() : router.back()
 }

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
-import type { LocalStore } from '../core/local-store'
-import { same } from '../core/values'
+import type { LocalStore } from '@/core/local-store'
+import { same } from '@/core/values'
 
 export interface TabItem {
   iconPath: string

@@ -9,7 +9,7 @@ import type {
   ShareRequest,
   SocialProfile,
   UploadRequest,
-} from '../../src/platform/types'
+} from '@/platform/types'
 
 export interface PlatformCall {
   facility: string

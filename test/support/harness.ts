@@ -1,10 +1,10 @@
 import { vi } from 'vitest'
-import type { HttpRequest, HttpResponse } from '../../src/platform/types'
-import type { AskOptions, Feedback, ToastIcon } from '../../src/core/feedback'
-import { createQuorvi, type Quorvi } from '../../src/app'
-import { onFault, type PageDef, type PageInstance } from '../../src/core/page'
-import { isTabRoute } from '../../src/core/router'
-import { withQuery } from '../../src/core/query'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import type { AskOptions, Feedback, ToastIcon } from '@/core/feedback'
+import { createQuorvi, type Quorvi } from '@/app'
+import { onFault, type PageDef, type PageInstance } from '@/core/page'
+import { isTabRoute } from '@/core/router'
+import { withQuery } from '@/core/query'
 import { fakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform'
 
 export interface SentRequest {
@@ -62,7 +62,7 @@ export interface HarnessOptions extends Omit<FakePlatformOptions, 'http'> {
   /** Sends requests somewhere else (the demo service in-process) instead of the answer table. */
   http?: (req: HttpRequest) => Promise<HttpResponse>
   /** Page logic by route instead of the page files (router tests). */
-  load?: (route: string) => Promise<PageDef<any, any> | null>
+  load?: (route: string) => Promise<PageDef | null>
 }
 
 export interface Harness {

@@ -26,16 +26,43 @@ export interface UserRow {
   created_at: number
 }
 
+// last_seen is written at most this often, so reads stay reads
+const SEEN_STEP_MS = 60_000
+
 function lookup(ctx: AppContext, token: string): UserRow | null {
   // a token is 64 hex digits; anything else cannot be one of ours
   if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const now = ctx.now()
   const row = ctx.db
     .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.user_id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 1`,
+      `SELECT u.*, t.token_id AS _token_id, t.last_seen AS _last_seen
+       FROM tokens t JOIN users u ON u.user_id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 1
+         AND t.last_seen > ? AND t.created_at > ?`,
     )
-    .get(tokenHash(token)) as UserRow | undefined
-  return row ?? null
+    .get(tokenHash(token), now - ctx.settings.tokenIdleMs, now - ctx.settings.tokenMaxMs) as
+    (UserRow & { _token_id: number; _last_seen: number }) | undefined
+  if (!row) return null
+  const { _token_id, _last_seen, ...user } = row
+  if (now - _last_seen >= SEEN_STEP_MS) {
+    ctx.db.prepare('UPDATE tokens SET last_seen = ? WHERE token_id = ?').run(now, _token_id)
+  }
+  return user
+}
+
+/** Deletes revoked sessions and those past their idle or absolute lifetime. */
+export function pruneTokens(ctx: AppContext): number {
+  const now = ctx.now()
+  return ctx.db
+    .prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR last_seen <= ? OR created_at <= ?')
+    .run(now - ctx.settings.tokenIdleMs, now - ctx.settings.tokenMaxMs).changes
+}
+
+/** Ends every session of the user (a new password, a blocked account). */
+export function revokeUserTokens(ctx: AppContext, userId: number): number {
+  return ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(ctx.now(), userId).changes
 }
 
 /** The token sent in the `token` header ('' when there is none). */

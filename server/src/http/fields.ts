@@ -20,16 +20,28 @@ interface TextOptions {
   max?: number
   /** Refuse an empty value; a text gives the message to refuse it with. */
   required?: boolean | string
+  /** A text people read (a name, a remark): no control characters, no bidi overrides. */
+  plain?: boolean
+}
+
+// C0 controls, DEL, and the marks that reorder what follows them on screen
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNSAFE_CHARS = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
+/** True when the text holds a control character or a bidi override. */
+export function hasUnsafeChars(s: string): boolean {
+  return UNSAFE_CHARS.test(s)
 }
 
 /** A text field, trimmed; absent reads as ''. */
-export function text(label: string, { max = 255, required }: TextOptions = {}) {
+export function text(label: string, { max = 255, required, plain }: TextOptions = {}) {
   let base = z
     .string({ error: `${label}格式不正确` })
     .trim()
     .max(max, { error: `${label}不能超过${max}个字符` })
   if (required) base = base.min(1, { error: typeof required === 'string' ? required : `请输入${label}` })
-  return z.preprocess((v) => (v === undefined || v === null ? '' : scalarText(v)), base)
+  const checked = plain ? base.refine((s) => !hasUnsafeChars(s), { error: `${label}含有不支持的字符` }) : base
+  return z.preprocess((v) => (v === undefined || v === null ? '' : scalarText(v)), checked)
 }
 
 /** The same, without trimming (passwords). */

@@ -65,14 +65,14 @@ const flag = (label: string) =>
   z.preprocess((v) => (typeof v === 'boolean' ? Number(v) : v), f.int(label, { min: 0, max: 1, fallback: 0 }))
 
 const saveSchema = z.object({
-  username: f.text('收货人姓名', { max: 20, required: '请输入收货人姓名' }),
+  username: f.text('收货人姓名', { max: 10, required: '请输入收货人姓名', plain: true }),
   mobile: f
     .text('收货人手机号', { max: 20, required: '请输入收货人手机号' })
     .refine((s) => /^1\d{10}$/.test(s), { error: '请输入正确手机号' }),
   province: f.id('省份', { required: '请选择地区' }),
   city: f.id('城市', { required: '请选择地区' }),
   area: f.id('区县', { required: '请选择地区' }),
-  addr: f.text('详细地址', { max: 120, required: '请输入详细地址' }),
+  addr: f.text('详细地址', { max: 120, required: '请输入详细地址', plain: true }),
   is_default: flag('默认地址'),
   address_id: f.optionalInt('收货地址', { min: 1 }),
 })

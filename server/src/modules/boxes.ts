@@ -4,6 +4,7 @@ import type { AppContext, Db } from '../context.js'
 import { poolOf, pickWeighted, seriesOf } from '../draw.js'
 import {
   type AppEnv,
+  callerAddress,
   check,
   f,
   ok,
@@ -15,6 +16,7 @@ import {
   requireUser,
   validate,
 } from '../http/index.js'
+import { RateLimit, TOO_FREQUENT } from '../limits.js'
 import { ratePercent, toText } from '../money.js'
 import { formatTime } from '../time.js'
 import { siteConfig, tickerLines } from './home.js'
@@ -131,6 +133,7 @@ interface PoolGoodsRow {
 }
 
 export const registerBoxes: Register = (app, ctx) => {
+  const trials = new RateLimit(ctx.settings.tryPlaysPerHour, 60 * 60 * 1000, ctx.now)
   const db = ctx.db
 
   app.post('/api/playcate/list', async (c) => {
@@ -287,6 +290,7 @@ export const registerBoxes: Register = (app, ctx) => {
   app.post('/api/boxs/try_play', async (c) => {
     const user = optionalUser(c)
     const { box_id } = await validate(c, detailSchema)
+    if (!trials.take(user ? `u${user.user_id}` : `a${callerAddress(c)}`)) throw new Refusal(TOO_FREQUENT)
     const box = liveBox(db, box_id)
     // a trial is drawn like a real draw, but takes no stock and wins nothing
     const hit = pickWeighted(poolOf(db, box.box_id), (e) => e.rate, ctx.random)

@@ -11,6 +11,7 @@ import {
   requireUser,
   validate,
 } from '../http/index.js'
+import { hasUnsafeChars } from '../http/fields.js'
 import { uniqueOrderSn } from '../ids.js'
 import { moveBalance } from '../ledger.js'
 import { toText } from '../money.js'
@@ -228,6 +229,10 @@ const idRemark = z.preprocess(
       const remark = m[2].trim()
       if ([...remark].length > MAX_REMARK) {
         ctx.addIssue({ code: 'custom', message: `备注不能超过${MAX_REMARK}个字符` })
+        return z.NEVER
+      }
+      if (hasUnsafeChars(remark)) {
+        ctx.addIssue({ code: 'custom', message: '备注含有不支持的字符' })
         return z.NEVER
       }
       if (items.some((it) => it.id === id)) {

@@ -40,6 +40,14 @@ export const registerUpload: Register = (app, ctx) => {
     if (file.size > ctx.settings.uploadMaxBytes) {
       throw new Refusal(`图片不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`)
     }
+    const today = ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+      )
+      .get(user.user_id, ctx.now() - 24 * 60 * 60 * 1000) as { n: number; bytes: number }
+    if (today.n >= ctx.settings.uploadDailyCount || today.bytes + file.size > ctx.settings.uploadDailyBytes) {
+      throw new Refusal('今日上传次数已达上限，请明天再试')
+    }
     const bytes = Buffer.from(await file.arrayBuffer())
     const kind = KINDS.find((k) => k.test(bytes))
     if (!kind) throw new Refusal('只能上传 JPG、PNG、GIF 或 WEBP 图片')
@@ -51,7 +59,9 @@ export const registerUpload: Register = (app, ctx) => {
       .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(user.user_id, name, kind.mime, bytes.length, ctx.now())
     const url = `/uploads/${name}`
-    return ok(c, { url, fullurl: new URL(url, c.req.url).toString() }, '上传成功')
+    // never from the Host header: a caller could make us hand out addresses of its choosing
+    const base = ctx.settings.publicBase.replace(/\/+$/, '')
+    return ok(c, { url, fullurl: base ? base + url : url }, '上传成功')
   })
 
   app.get('/uploads/:name', (c) => {

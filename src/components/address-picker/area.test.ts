@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Reply } from '../../../test/support/harness'
-import { definePage } from '../../core/page'
-import { loadLogic } from '../../core/page-modules'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 import { areaPicker } from './area'
 
 // two provinces of two cities of two districts, and one province without cities
@@ -168,7 +168,7 @@ describe('area picker', () => {
 
   it('builds as many columns as its level asks for', async () => {
     const two = areaPicker(2)
-    const page = definePage({ data: () => ({ ...two.data() }), actions: { ...two.actions } })
+    const page = definePage({ parts: [two] })
     const h = createHarness({
       load: async () => page,
       answers: { 'api/area/index': { code: 1, data: tree } },

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
-import { definePart } from '../../core/page'
-import { paths } from '../../http/paths'
-import { asList, asRecord, asText } from '../../core/values'
+import { definePart } from '@/core/page'
+import { paths } from '@/http/paths'
+import { asList, asRecord, asText } from '@/core/values'
 
 // The province / city / district chooser of the address form. The tree comes from the service
 // once per form; the columns follow the rows the user has turned to.

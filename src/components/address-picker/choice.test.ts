@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type Reply } from '../../../test/support/harness'
-import { definePage } from '../../core/page'
-import { loadLogic } from '../../core/page-modules'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 import { addressChoice } from './choice'
 
 const home = {
@@ -22,11 +22,10 @@ const office = {
 // a page that ships to an address, as the shipping application does
 const choice = addressChoice()
 const shipping = definePage({
-  data: () => ({ ...choice.data() }),
+  parts: [choice],
   pageLoad() {
     this.getdefault()
   },
-  actions: { ...choice.actions },
 })
 
 function setup(defaultReply: Reply) {

@@ -1,7 +1,7 @@
-import { definePart } from '../../core/page'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
-import { asRecord } from '../../core/values'
+import { definePart } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { asRecord } from '@/core/values'
 
 // The address a page ships to (the shipping application, the mall checkout): preset from the
 // user's default address and replaced by the one chosen in the address list.

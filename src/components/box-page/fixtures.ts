@@ -1,8 +1,8 @@
 // Test fixtures of the box pages: small records with overrides, and a harness whose other pages
 // are stand-ins, so a test sees where the box pages navigate without loading those pages.
 import { createHarness, type HarnessOptions, type Reply } from '../../../test/support/harness'
-import { definePage, type PageDef } from '../../core/page'
-import { loadLogic } from '../../core/page-modules'
+import { definePage, type PageDef } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 
 type Rec = Record<string, any>
 
@@ -101,7 +101,7 @@ const standIn = definePage({
 /** The box pages with default answers; every other page is a stand-in that keeps its query. */
 export function boxHarness(
   answers: Record<string, Reply> = {},
-  opts: Omit<HarnessOptions, 'answers' | 'load'> & { pages?: Record<string, PageDef<any, any>> } = {},
+  opts: Omit<HarnessOptions, 'answers' | 'load'> & { pages?: Record<string, PageDef> } = {},
 ) {
   const { pages = {}, ...rest } = opts
   return createHarness({

@@ -1,9 +1,9 @@
-import { definePart, type PageContext } from '../../core/page'
-import { recordVisit } from '../../core/local-store'
-import { loadList, nextPage, reloadList, type ListSpec } from '../../core/paging'
-import { asList, asRecord, asText, same } from '../../core/values'
-import { isOk, paths } from '../../http'
-import type { AudioPlayer } from '../../platform/types'
+import { definePart, type PageContext, type PartOf } from '@/core/page'
+import { recordVisit } from '@/core/local-store'
+import { loadList, nextPage, reloadList, type ListSpec } from '@/core/paging'
+import { asList, asRecord, asText, same } from '@/core/values'
+import { isOk, paths } from '@/http'
+import type { AudioPlayer } from '@/platform/types'
 
 // What the mystery box and the reward box pages share: the box record, ticker, prize pool,
 // open-box records, favourite, free trial, rules and the music of the page kind.
@@ -41,21 +41,15 @@ interface BoxData {
   isplay: boolean
 }
 
-interface Host extends BoxData, PageContext {
-  getdetail(): Promise<void>
-  getgifts(): Promise<void>
-  getolist(): Promise<unknown>
-  getrolllist(): void
-  browslist(): void
-  bgm(): void
-}
+/** What the helpers below read: the part's data on a live page. */
+type Host = BoxData & PageContext
 
 // the page that last gave the shared player a sound of its kind; only it restarts the music
 const owners = new Map<string, object>()
 // the last prize preview asked and applied per page, so an older reply never lands
 const previews = new WeakMap<object, { asked: number; applied: number }>()
 
-function infoOf(page: Host) {
+function infoOf(page: Pick<BoxData, 'detail'>) {
   const d = asRecord(page.detail) ?? {}
   const info = asRecord(d.info) ?? {}
   return { d, info, kind: asRecord(info.config) ?? {} }
@@ -67,8 +61,8 @@ export function boxPart(variant: BoxVariant) {
     size: 'pagesize',
     list: 'olist',
     filters: variant.series
-      ? (p: Host) => ({ box_id: p.box_id })
-      : (p: Host) => ({ box_id: p.box_id, is_self: 0 }),
+      ? (p: BoxData) => ({ box_id: p.box_id })
+      : (p: BoxData) => ({ box_id: p.box_id, is_self: 0 }),
   }
 
   const player = (page: Host): AudioPlayer => page.$platform.audio.player(variant.kind)
@@ -85,6 +79,35 @@ export function boxPart(variant: BoxVariant) {
   }
 
   return definePart({
+    pageLoad(query) {
+      this.boxload(query.box_id)
+    },
+    pageScroll(offset) {
+      this.scrollnum = offset
+    },
+    reachBottom() {
+      this.moreolist()
+    },
+    pageUnload() {
+      this.stopmusic()
+    },
+    computed: {
+      /** The box record; {} until it has come. */
+      box(): Record<string, any> {
+        return infoOf(this).d
+      },
+      boxInfo(): Record<string, any> {
+        return infoOf(this).info
+      },
+      /** The trial prize; {} before a trial. */
+      freePrize(): Record<string, any> {
+        return asRecord(this.freeinfo) ?? {}
+      },
+      /** The box is among the favourites (the service sends 0 when not). */
+      favoured(): boolean {
+        return !same(infoOf(this).d.fav_status, 0)
+      },
+    },
     data: (): BoxData => ({
       box_id: '',
       detail: '',
@@ -107,14 +130,14 @@ export function boxPart(variant: BoxVariant) {
     }),
     actions: {
       /** Starts what the page loads first and ties the end of a sound to the music. */
-      boxload(this: Host, box_id: unknown) {
+      boxload(box_id: unknown) {
         this.box_id = asText(box_id)
         player(this).onEnded(() => {
           if (this.$alive && owners.get(variant.kind) === this) this.bgm()
         })
         return Promise.all([this.getdetail(), this.getgifts(), this.getolist()])
       },
-      async getdetail(this: Host) {
+      async getdetail() {
         const res = await this.$service.post(paths.boxsDetail, { box_id: this.box_id })
         if (!isOk(res) || !asRecord(res.data)) return
         this.detail = res.data
@@ -126,7 +149,7 @@ export function boxPart(variant: BoxVariant) {
           await this.getgifts()
         }
       },
-      async getgifts(this: Host) {
+      async getgifts() {
         const fields: Record<string, unknown> = { box_id: this.box_id, goodlevel_id: this.goodlevel_id }
         if (variant.series) fields.series_number = this.series_number
         const seen = previews.get(this) ?? { asked: 0, applied: 0 }
@@ -143,26 +166,26 @@ export function boxPart(variant: BoxVariant) {
         this.goods_list = asList(data.goods_list)
         this.giftsloaded = true
       },
-      getolist(this: Host) {
+      getolist() {
         return loadList(this, records)
       },
-      moreolist(this: Host) {
+      moreolist() {
         return nextPage(this, records)
       },
-      reloadolist(this: Host) {
+      reloadolist() {
         return reloadList(this, records)
       },
-      getrolllist(this: Host) {
+      getrolllist() {
         this.rolllist = []
         const list = asList(infoOf(this).d.list)
         const entry = asRecord(list[this.rollindex])
         if (entry) this.rolllist.push(entry)
       },
-      browslist(this: Host) {
+      browslist() {
         const { info } = infoOf(this)
         recordVisit(this.$local, this.box_id, info, Number(info.play_config_id) || variant.play_config_id)
       },
-      async collect(this: Host) {
+      async collect() {
         this.$feedback.busy()
         const adding = same(infoOf(this).d.fav_status, 0)
         const res = await this.$service.post(adding ? paths.favAdd : paths.favCancel, { box_id: this.box_id })
@@ -170,36 +193,36 @@ export function boxPart(variant: BoxVariant) {
         this.$feedback.toast(adding ? '收藏成功' : '取消成功')
         await this.getdetail()
       },
-      async freeplay(this: Host) {
+      async freeplay() {
         const res = await this.$service.post(paths.boxsTryPlay, { box_id: this.box_id })
         if (!isOk(res)) return
         this.freeinfo = asRecord(res.data) ?? ''
         this.$popups.open(FREE_POPUP, 'center')
       },
-      changetab(this: Host, goodlevel_id: number | string) {
+      changetab(goodlevel_id: number | string) {
         this.goodlevel_id = goodlevel_id
         return this.getgifts()
       },
       /** The series carousel moved to item `index`. */
-      changecurrent(this: Host, index: unknown) {
+      changecurrent(index: unknown) {
         const i = Math.max(0, Math.floor(Number(index)) || 0)
         this.current = i
         this.series_number = i + 1
         return this.getgifts()
       },
-      tabroll(this: Host) {
+      tabroll() {
         this.$page.scrollTo(this.scrollnum > 400 ? 0 : 401)
       },
-      bgm(this: Host) {
+      bgm() {
         sound(this, infoOf(this).kind.bg_file, true)
       },
-      rollbgm(this: Host) {
+      rollbgm() {
         sound(this, infoOf(this).kind.going_file, false)
       },
-      resultmusic(this: Host, file: unknown) {
+      resultmusic(file: unknown) {
         sound(this, file, false)
       },
-      closemusic(this: Host) {
+      closemusic() {
         if (this.isplay) {
           this.isplay = false
           player(this).pause()
@@ -210,28 +233,31 @@ export function boxPart(variant: BoxVariant) {
           else this.bgm()
         }
       },
-      stopmusic(this: Host) {
+      stopmusic() {
         player(this).stop()
         if (owners.get(variant.kind) === this) owners.delete(variant.kind)
       },
-      toggleRule(this: Host) {
+      toggleRule() {
         this.$popups.open(RULE_POPUP, 'center')
       },
-      closeRule(this: Host) {
+      closeRule() {
         this.$popups.close(RULE_POPUP)
       },
-      toggleFree(this: Host) {
+      toggleFree() {
         this.$popups.open(FREE_POPUP, 'center')
       },
-      closeFree(this: Host) {
+      closeFree() {
         this.$popups.close(FREE_POPUP)
       },
-      navback(this: Host) {
+      navback() {
         return this.$router.back()
       },
-      navClick(this: Host, path: string) {
+      navClick(path: string) {
         return this.$router.push(path)
       },
     },
   })
 }
+
+/** The page as the box views see it. */
+export type BoxPage = PartOf<ReturnType<typeof boxPart>>

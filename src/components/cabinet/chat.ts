@@ -1,7 +1,7 @@
-import { chatAddress } from '../../core/chat'
-import { config } from '../../core/config'
-import type { PageContext } from '../../core/page'
-import { asRecord, asText } from '../../core/values'
+import { chatAddress } from '@/core/chat'
+import { config } from '@/core/config'
+import type { PageContext } from '@/core/page'
+import { asRecord, asText } from '@/core/values'
 
 /** Customer service opens in the system browser, addressed with the signed-in user's nickname. */
 export function openChat(page: Pick<PageContext, '$local' | '$platform'>): void {

@@ -1,4 +1,4 @@
-import { asRecord } from '../../core/values'
+import { asRecord } from '@/core/values'
 
 // Records handed to the item views in the query: JSON text that withQuery encodes once and the
 // router decodes once, so names and picture addresses with "&", "=" or "%" arrive as they were.

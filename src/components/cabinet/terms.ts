@@ -1,6 +1,6 @@
-import { dec, fmt } from '../../core/money'
-import { asRecord, same } from '../../core/values'
-import type { SaleTerms } from '../result-sheet/sale'
+import { dec, fmt } from '@/core/money'
+import { asRecord, same } from '@/core/values'
+import type { SaleTerms } from '@/components/result-sheet/sale'
 
 // Where consigning from the cabinet differs from the result sheet: a price must be given, and
 // only a chosen-price prize can be re-priced.

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { createHarness, type Harness, type Reply } from '../../../test/support/harness'
-import { definePage, type PageDef } from '../../core/page'
-import { loadLogic } from '../../core/page-modules'
+import { definePage, type PageDef } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 
 // The kinds differ only in their numbers and in the page a box opens.
 const kinds = [
@@ -37,7 +37,7 @@ function boxes(pageNo: number, count: number, totalPages: number, totalItems = t
 
 /** Catalogue pages come from their files; the pages they open are stand-ins that keep their query. */
 const opened: Array<{ route: string; query: Record<string, string> }> = []
-function stand(route: string): PageDef<any, any> {
+function stand(route: string): PageDef {
   return definePage({
     data: () => ({}),
     pageLoad(query) {

@@ -1,10 +1,10 @@
 import { nextTick } from 'vue'
-import { definePage } from '../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../core/paging'
-import { withQuery } from '../../core/query'
-import { asList, asRecord } from '../../core/values'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { withQuery } from '@/core/query'
+import { asList, asRecord } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
 
 // The three box kinds share one two-level catalogue (a grid of categories, then the boxes of one
 // category); they differ only in the kind numbers and in which page a box opens.

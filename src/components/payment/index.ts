@@ -1,5 +1,5 @@
-import type { PageContext } from '../../core/page'
-import { asRecord } from '../../core/values'
+import type { PageContext } from '@/core/page'
+import { asRecord } from '@/core/values'
 
 export type PayMethod = '' | 'balance' | 'alipay' | 'wechat' | 'free'
 

@@ -1,10 +1,11 @@
 import Big from 'big.js'
-import { definePart, exclusive, type PageContext, type PopupPosition } from '../../core/page'
-import { atLeastZero, dec, fmt } from '../../core/money'
-import { withQuery } from '../../core/query'
-import { asRecord, isBlank, same } from '../../core/values'
-import { isOk, paths } from '../../http'
-import { paymentRequest, type PayMethod } from '../payment'
+import { definePart, type PageContext, type PartOf, type PopupPosition } from '@/core/page'
+import { dec, fmt } from '@/core/money'
+import { boxPrice, type Price } from '@/core/price'
+import { withQuery } from '@/core/query'
+import { asRecord, isBlank, same } from '@/core/values'
+import { isOk, paths } from '@/http'
+import { paymentRequest, type PayMethod } from '@/components/payment'
 
 // The purchase popup of the box pages: price with points or coupon, agreement, pay method,
 // the checks before the order, the order itself and its payment.
@@ -18,62 +19,25 @@ export const METHOD_TOAST = '请选择支付方式'
 
 export type Draw = '' | 'one' | 'five'
 
-export interface PurchaseVariant {
+/** The page a purchase variant sees: the purchase data, what the part needs, and the host's own fields `H`. */
+export type PurchaseHost<H extends object = Record<never, never>> = PurchaseData &
+  PurchaseNeeds &
+  H &
+  PageContext
+
+export interface PurchaseVariant<H extends object = Record<never, never>> {
   /** The order call. */
   orderPath: string
   /** The order's own fields besides the purchase choices (box, draw, series…). */
-  orderFields(page: any): Record<string, unknown>
+  orderFields(page: PurchaseHost<H>): Record<string, unknown>
   /** How many draws the chosen option buys. */
-  count(page: any): number
+  count(page: PurchaseHost<H>): number
   /** The amount handed to the coupon picker, from the undeducted amount. */
   couponAmount?(base: Big): string
   /** Runs right before the order call (the draw sound). */
-  beforeOrder?(page: any): void
+  beforeOrder?(page: PurchaseHost<H>): void
   /** After the payment went through. */
-  paid(page: any, data: Record<string, any>): unknown
-}
-
-export interface PriceInput {
-  price: unknown
-  count: number
-  max_money: unknown
-  score: unknown
-  deduct_number: unknown
-  /** The points switch is on. */
-  deduct: boolean
-  /** Face value of the chosen coupon, or nothing. */
-  coupon?: unknown
-}
-
-export interface Price {
-  base: Big
-  /** Coins the points can take off. */
-  dkprice: Big
-  /** Coins to pay; never below 0. */
-  sfprice: Big
-}
-
-/**
- * The points deduction: the smallest of the amount, the box's cap and what the points are worth
- * (whole cents, rounded down). Nothing when the points have no exchange rate.
- */
-export function deduction(base: Big, max_money: unknown, score: unknown, deduct_number: unknown): Big {
-  const rate = dec(deduct_number)
-  if (rate.lte(0)) return new Big(0)
-  const worth = atLeastZero(dec(score)).div(rate).round(2, Big.roundDown)
-  let d = base
-  if (dec(max_money).lt(d)) d = dec(max_money)
-  if (worth.lt(d)) d = worth
-  return atLeastZero(d)
-}
-
-export function boxPrice(o: PriceInput): Price {
-  const base = dec(o.price).times(o.count)
-  const dkprice = deduction(base, o.max_money, o.score, o.deduct_number)
-  let pay = base
-  if (o.deduct) pay = base.minus(dkprice)
-  else if (o.coupon !== undefined) pay = base.minus(dec(o.coupon))
-  return { base, dkprice, sfprice: atLeastZero(pay) }
+  paid(page: PurchaseHost<H>, data: Record<string, any>): unknown
 }
 
 /** The pay button: "49.5金币  五连绝世". */
@@ -85,7 +49,7 @@ export function drawLabel(part_type: unknown): string {
   return part_type === 'one' ? '一发入魂' : '五连绝世'
 }
 
-interface PurchaseData {
+export interface PurchaseData {
   part_type: Draw
   open_score_deduct: number
   pay_method: PayMethod
@@ -95,22 +59,21 @@ interface PurchaseData {
   agree: boolean
 }
 
-/** What the part reads from the page that uses it. */
-interface Host extends PurchaseData, PageContext {
+/** What the part reads from the page that uses it (the box record, from the box part). */
+export interface PurchaseNeeds {
   detail: '' | Record<string, any>
-  realprice(): void
 }
 
-function detailOf(page: Host) {
+function detailOf(page: PurchaseNeeds) {
   const d = asRecord(page.detail) ?? {}
   return { d, info: asRecord(d.info) ?? {}, config: asRecord(d.config) ?? {} }
 }
 
-function chosenCoupon(page: Host): Record<string, any> | null {
+function chosenCoupon(page: Pick<PurchaseData, 'coupon'>): Record<string, any> | null {
   return asRecord(page.coupon)
 }
 
-function priceOf(page: Host, variant: PurchaseVariant): Price {
+function priceOf<H extends object>(page: PurchaseHost<H>, variant: PurchaseVariant<H>): Price {
   const { d, info, config } = detailOf(page)
   const coupon = chosenCoupon(page)
   return boxPrice({
@@ -124,8 +87,20 @@ function priceOf(page: Host, variant: PurchaseVariant): Price {
   })
 }
 
-export function purchasePart(variant: PurchaseVariant) {
+export function purchasePart<H extends object = Record<never, never>>(variant: PurchaseVariant<H>) {
   return definePart({
+    needs: {} as PurchaseNeeds & H,
+    exclusive: ['submit'],
+    computed: {
+      /** The box being bought; {} until its record has come. */
+      buyBox(): Record<string, any> {
+        return detailOf(this).info
+      },
+      /** The user's points, from the box record. */
+      buyPoints(): unknown {
+        return detailOf(this).d.score
+      },
+    },
     data: (): PurchaseData => ({
       part_type: '',
       open_score_deduct: 0,
@@ -136,60 +111,60 @@ export function purchasePart(variant: PurchaseVariant) {
       agree: true,
     }),
     actions: {
-      realprice(this: Host) {
+      realprice() {
         const p = priceOf(this, variant)
         this.dkprice = fmt(p.dkprice)
         this.sfprice = fmt(p.sfprice)
       },
-      toggleGame(this: Host, position: PopupPosition = 'bottom', draw: Draw = 'one') {
+      toggleGame(position: PopupPosition = 'bottom', draw: Draw = 'one') {
         this.part_type = draw
         this.realprice()
         this.$popups.open(PURCHASE_POPUP, position)
       },
-      closeGame(this: Host) {
+      closeGame() {
         this.$popups.close(PURCHASE_POPUP)
       },
       /** The points switch; turning it on drops the coupon. */
-      change(this: Host, on: unknown) {
+      change(on: unknown) {
         if (on === true || same(on, 1)) {
           this.open_score_deduct = 1
           this.coupon = ''
         } else this.open_score_deduct = 0
         this.realprice()
       },
-      tocoupon(this: Host) {
+      tocoupon() {
         const base = priceOf(this, variant).base
         const amount = variant.couponAmount ? variant.couponAmount(base) : fmt(base)
         return this.$router.push(withQuery('../../mine/coupon', { type: 'box', amount }))
       },
       /** Hand-back of the coupon picker; choosing a coupon switches the points off. */
-      Coupon(this: Host, record: unknown) {
+      Coupon(record: unknown) {
         const coupon = asRecord(asRecord(record)?.coupon)
         if (!coupon) return
         this.coupon = coupon
         this.open_score_deduct = 0
         this.realprice()
       },
-      changebuy(this: Host, method: PayMethod) {
+      changebuy(method: PayMethod) {
         this.pay_method = method
       },
-      changeagree(this: Host) {
+      changeagree() {
         this.agree = !this.agree
       },
-      toggleNotice(this: Host) {
+      toggleNotice() {
         this.$popups.open(NOTICE_POPUP, 'center')
       },
-      closeNotice(this: Host) {
+      closeNotice() {
         this.$popups.close(NOTICE_POPUP)
       },
-      closeLack(this: Host) {
+      closeLack() {
         this.$popups.close(LACK_POPUP)
       },
-      torecharge(this: Host) {
+      torecharge() {
         this.$popups.close(LACK_POPUP)
         return this.$router.push('../deposit')
       },
-      submit: exclusive(async function (this: Host) {
+      async submit() {
         this.$feedback.busy()
         if (!this.agree) return this.$feedback.toast(AGREE_TOAST)
         const method = this.pay_method
@@ -224,14 +199,23 @@ export function purchasePart(variant: PurchaseVariant) {
           this.realprice()
         }
         await variant.paid(this, data)
-      }),
+      },
     },
   })
 }
 
-/** The box pages: one draw or five of the box, with the page's series. */
-export function boxPurchase(paid: PurchaseVariant['paid'], beforeOrder?: PurchaseVariant['beforeOrder']) {
-  return purchasePart({
+/** The box fields a box purchase orders with. */
+export interface BoxOrderFields {
+  box_id: string
+  series_number: number | string
+}
+
+/** The box pages: one draw or five of the box, with the page's series; `H` is what `paid` and `beforeOrder` use of the page. */
+export function boxPurchase<H extends BoxOrderFields>(
+  paid: PurchaseVariant<H>['paid'],
+  beforeOrder?: PurchaseVariant<H>['beforeOrder'],
+) {
+  return purchasePart<H>({
     orderPath: paths.boxorderBuildOrder,
     orderFields: (p) => ({ box_id: p.box_id, part_type: p.part_type, series_number: p.series_number }),
     count: (p) => (p.part_type === 'one' ? 1 : 5),
@@ -239,3 +223,6 @@ export function boxPurchase(paid: PurchaseVariant['paid'], beforeOrder?: Purchas
     paid,
   })
 }
+
+/** The page as the purchase popup sees it. */
+export type PurchasePage = PartOf<ReturnType<typeof purchasePart>>

@@ -1,31 +1,32 @@
 import { describe, expect, it } from 'vitest'
-import { definePage } from '../../core/page'
-import { boxHarness, drawResult, ok, prize, refused } from '../box-page/fixtures'
+import { definePage } from '@/core/page'
+import { boxHarness, drawResult, ok, prize, refused } from '@/components/box-page/fixtures'
 import type { Reply } from '../../../test/support/harness'
 import { CABINET, mysterySheet, priceShown, resultSheet, rewardSheet, wheelSheet, type SheetVariant } from '.'
 
 const HOST = 'pages/index/jewel/wheel'
 
-const wheel: SheetVariant = {
+/** The host's own fields that the wheel variant uses. */
+type Fields = { box_id: string; bought: number }
+const wheel: SheetVariant<Fields> = {
   ...wheelSheet,
   cabinetPath: (p) => `${CABINET}?box_id=${p.box_id}`,
   again: (p) => p.bought++,
 }
-const variants = { mystery: mysterySheet, reward: rewardSheet, wheel }
+const variants: Record<string, SheetVariant<Fields>> = { mystery: mysterySheet, reward: rewardSheet, wheel }
 
 /** A page holding nothing but the sheet, with the fields its variants touch. */
-function host(variant: SheetVariant) {
+function host(variant: SheetVariant<Fields>) {
   const sheet = resultSheet(variant)
   return definePage({
+    parts: [sheet],
     data: () => ({
-      ...sheet.data(),
       box_id: '7',
       coupon: { user_coupon_id: 1 } as unknown,
       bought: 0,
       sounds: [] as unknown[],
     }),
     actions: {
-      ...sheet.actions,
       resultmusic(file: unknown) {
         this.sounds.push(file)
       },

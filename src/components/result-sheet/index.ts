@@ -1,9 +1,11 @@
 import { markRaw } from 'vue'
-import { definePart, exclusive, type PageContext } from '../../core/page'
-import { dec } from '../../core/money'
-import { asList, asRecord, asText, same } from '../../core/values'
-import { isOk, paths } from '../../http'
-import { idAmount, joinIds, outOfBounds, saleSum, type SaleTerms } from './sale'
+import { definePart, type PageContext, type PartOf } from '@/core/page'
+import { dec } from '@/core/money'
+import { asList, asRecord, asText, same } from '@/core/values'
+import { isOk, paths } from '@/http'
+import { PURCHASE_POPUP } from '@/components/purchase'
+import { salePrice, type SalePriceData } from '@/components/sale-price'
+import { idAmount, joinIds, saleSum, type SaleTerms } from './sale'
 
 // The sheet that reveals the prizes of a draw, with its recycle and sale popups. The three box
 // pages differ in a few places; each passes its own variant instead of the sheet asking who it is.
@@ -12,7 +14,14 @@ export const RECYCLE_POPUP = 'recla'
 export const SALE_POPUP = 'sale'
 export const CABINET = '/pages/index/cabinet/cabinet'
 
-export interface SheetVariant {
+/** The page a sheet variant sees: the sheet's data, what the sheet needs, and the host's own fields `H`. */
+export type SheetHost<H extends object = Record<never, never>> = SheetData &
+  SalePriceData &
+  SheetNeeds &
+  H &
+  PageContext
+
+export interface SheetVariant<H extends object = Record<never, never>> {
   /** The sheet also opens for a draw that won nothing. */
   openEmpty: boolean
   /** A single prize still sits in the carousel. */
@@ -30,16 +39,16 @@ export interface SheetVariant {
   /** The sale price input shows the stored price as it is (otherwise only a price above 0). */
   storedPrice: boolean
   /** Where "前往盒柜" goes. */
-  cabinetPath(page: any): string
+  cabinetPath(page: SheetHost<H>): string
   /** "再来一次" on a carousel card; the variant decides whether the sheet closes. */
-  again(page: any): unknown
+  again(page: SheetHost<H>): unknown
   /** "再来一次" on a single card without carousel. */
-  againSingle?(page: any): unknown
+  againSingle?(page: SheetHost<H>): unknown
   /** When a result is shown (the result sound). */
-  shown?(page: any, result: Record<string, any>): void
+  shown?(page: SheetHost<H>, result: Record<string, any>): void
 }
 
-const closeAndDropCoupon = (p: any) => {
+const closeAndDropCoupon = (p: SheetHost) => {
   p.paypop = false
   p.coupon = ''
   p.realprice?.()
@@ -82,22 +91,23 @@ export interface SaleEntry {
   count: 1
 }
 
-interface SheetData {
+export interface SheetData {
   resultinfo: '' | Record<string, any>
   salelist: SaleEntry[]
-  salesum: number | string
-  tabinput: number | ''
   paypop: boolean
   /** What this page's sheet looks like; read by the view. */
-  sheetVariant: SheetVariant
+  sheetVariant: SheetVariant<any>
 }
 
-interface Host extends SheetData, PageContext {
-  showresult(data: unknown): void
-  catesale(): void
-  toggleSuccess(): void
+/** What the sheet may use of the page: each is optional, a page without it is fine. */
+export interface SheetNeeds {
   /** The page's own record reload, which carries the coin balance. */
   getdetail?(): unknown
+  /** The purchase part's chosen coupon and its price update ("再来一次" drops the coupon). */
+  coupon?: unknown
+  realprice?(): void
+  /** The page's result sound. */
+  resultmusic?(file: unknown): void
 }
 
 /** The prizes of the shown draw. */
@@ -113,29 +123,48 @@ export function priceShown(goods: SaleTerms | null | undefined, stored: boolean)
   return text !== '' && dec(v).gt(0) ? text : ''
 }
 
-function sheetItems(page: Host) {
+function sheetItems(page: Pick<SheetData, 'resultinfo'>) {
   return resultItems(page.resultinfo).map((it) => ({ ...it, goods: asRecord(it.goods) }))
 }
 
-export function resultSheet(variant: SheetVariant) {
+/** The sheet's sale popup: one row per saleable prize of the draw. */
+const sheetPrices = salePrice<Pick<SheetData, 'salelist' | 'resultinfo'>>({
+  goodsAt: (p, k) => (k === '' ? null : (p.salelist[k]?.goods ?? null)),
+  sum: (p) => saleSum(sheetItems(p)),
+})
+
+export function resultSheet<H extends object = Record<never, never>>(variant: SheetVariant<H>) {
   return definePart({
+    parts: [sheetPrices],
+    needs: {} as SheetNeeds & H,
+    exclusive: ['confirmRecla', 'confirmSale'],
+    computed: {
+      /** The shown draw; {} before one. */
+      result(): Record<string, any> {
+        return asRecord(this.resultinfo) ?? {}
+      },
+    },
+    backPress() {
+      // back closes the prize sheet first
+      if (!this.paypop) return false
+      this.closeSheet()
+      return true
+    },
     data: (): SheetData => ({
       resultinfo: '',
       salelist: [],
-      salesum: 0,
-      tabinput: '',
       paypop: false,
-      sheetVariant: markRaw(variant),
+      sheetVariant: markRaw(variant) as SheetVariant<any>,
     }),
     actions: {
       /** The result of a paid order, then the sheet. */
-      async getresult(this: Host, order_id: unknown) {
+      async getresult(order_id: unknown) {
         const res = await this.$service.get(paths.boxorderGetResults, { order_id })
         if (!isOk(res)) return
         this.showresult(res.data)
       },
       /** Keeps a draw result, builds its sale list and opens the sheet. */
-      showresult(this: Host, data: unknown) {
+      showresult(data: unknown) {
         const result = asRecord(data)
         if (!result) return
         this.resultinfo = result
@@ -156,22 +185,22 @@ export function resultSheet(variant: SheetVariant) {
         variant.shown?.(this, result)
         if (variant.openEmpty || list.length > 0) this.toggleSuccess()
       },
-      toggleSuccess(this: Host) {
+      toggleSuccess() {
         this.paypop = true
-        this.$popups.close('purchase')
+        this.$popups.close(PURCHASE_POPUP)
       },
       /** The close mark of a card, or a tap on the layer. */
-      closeSheet(this: Host) {
+      closeSheet() {
         this.paypop = false
       },
-      toggleRecla(this: Host) {
+      toggleRecla() {
         if (!variant.stopTaps) this.paypop = false
         this.$popups.open(RECYCLE_POPUP, 'center')
       },
-      closeRecla(this: Host) {
+      closeRecla() {
         this.$popups.close(RECYCLE_POPUP)
       },
-      confirmRecla: exclusive(async function (this: Host) {
+      async confirmRecla() {
         const ids = resultItems(this.resultinfo).map((it) => asText(it.boxorder_goods_id))
         const res = await this.$service.post(paths.boxorderRecyce, { boxorder_goods_ids: joinIds(ids) })
         if (!isOk(res)) return this.$feedback.toast(res.msg)
@@ -181,51 +210,33 @@ export function resultSheet(variant: SheetVariant) {
         // the recycled coins are in the balance now: without a reload the page would show the old
         // balance and could refuse the next purchase for want of coins it has
         this.getdetail?.()
-      }),
-      toggleSale(this: Host) {
+      },
+      toggleSale() {
         if (!variant.stopTaps) this.paypop = false
         this.$popups.open(SALE_POPUP, 'center')
         this.catesale()
       },
-      closeSale(this: Host) {
+      closeSale() {
         this.$popups.close(SALE_POPUP)
       },
-      /** The price input of row `index` got the focus, by tap or by keyboard. */
-      focusprice(this: Host, index: number) {
-        this.tabinput = index
-      },
-      inputprice(this: Host, value: unknown) {
-        const entry = this.tabinput === '' ? undefined : this.salelist[this.tabinput]
-        if (entry) entry.goods.sale_price = value === null || value === undefined ? '' : String(value)
-        this.catesale()
-      },
-      /** The price input lost the focus: a price outside the bounds is cleared. */
-      price(this: Host) {
-        const entry = this.tabinput === '' ? undefined : this.salelist[this.tabinput]
-        if (entry && outOfBounds(entry.goods)) {
-          entry.goods.sale_price = ''
-          this.$feedback.toast('请重新输入金额')
-        }
-        this.catesale()
-      },
-      catesale(this: Host) {
-        this.salesum = saleSum(sheetItems(this))
-      },
-      confirmSale: exclusive(async function (this: Host) {
+      async confirmSale() {
         const res = await this.$service.post(paths.boxorderSell, { id_amount: idAmount(this.salelist) })
         if (!isOk(res)) return this.$feedback.toast(res.msg)
         this.$feedback.toast('挂售成功', 'success')
         this.$popups.close(SALE_POPUP)
         this.paypop = false
-      }),
+      },
       /** "再来一次": never reaches the layer. */
-      again(this: Host, single?: boolean) {
+      again(single?: boolean) {
         return single ? variant.againSingle?.(this) : variant.again(this)
       },
-      tocabinet(this: Host) {
+      tocabinet() {
         if (!variant.stopTaps) this.paypop = false
         return this.$router.push(variant.cabinetPath(this))
       },
     },
   })
 }
+
+/** The page as the sheet's views see it. */
+export type SheetPage = PartOf<ReturnType<typeof resultSheet>>

@@ -1,5 +1,5 @@
-import { dec, fmt } from '../../core/money'
-import { same } from '../../core/values'
+import { dec, fmt } from '@/core/money'
+import { same } from '@/core/values'
 
 // The rules the result sheet and the box cabinet share for recycling and consigning prizes.
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { safeRichText } from './sanitize'
-import { fitPictures } from '../../core/richtext'
+import { fitPictures } from '@/core/richtext'
 
 describe('rich text', () => {
   it('fits every src textually, also inside other words', () => {
@@ -25,6 +25,25 @@ describe('rich text', () => {
     const out = safeRichText(html)
     expect(out).toContain(expected)
     expect(out).not.toMatch(/<script|onerror|onload|javascript:/i)
+  })
+
+  it.each([
+    ['<div style="position:fixed;inset:0;z-index:9999;color:red">x</div>', /color: ?red/, /position|z-index/],
+    ['<div style="position:absolute;top:0">x</div>', /top/, /position/],
+    ['<div style="position:sticky">x</div>', /<div>x<\/div>/, /position|style/],
+    ['<div style="position:relative">x</div>', /position: ?relative/, /fixed/],
+  ])('lets no overlay through: %s', (html, kept, gone) => {
+    const out = safeRichText(html)
+    expect(out).toMatch(kept)
+    expect(out).not.toMatch(gone)
+  })
+
+  it.each([
+    ['<a href="//evil.test/x">x</a>', 'href="https://evil.test/x"'],
+    ['<a href="\\\\evil.test/x">x</a>', 'href="https://evil.test/x"'],
+    ['<a href="/help/1">x</a>', 'href="/help/1"'],
+  ])('treats a protocol-relative address as an outside one: %s', (html, expected) => {
+    expect(safeRichText(html)).toContain(expected)
   })
 
   it('keeps the fitted pictures', () => {

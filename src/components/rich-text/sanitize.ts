@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { fitPictures } from '../../core/richtext'
+import { fitPictures } from '@/core/richtext'
 
 // Only http, https, relative and in-page addresses survive in links and pictures.
 const SAFE_URL = /^(?:https?:|\/|\.{1,2}\/|#|[^:]*$)/i
@@ -11,8 +11,19 @@ function hook(purify: typeof DOMPurify) {
   hooked = true
   purify.addHook('afterSanitizeAttributes', (node) => {
     for (const attr of ['href', 'src', 'xlink:href']) {
-      const v = node.getAttribute?.(attr)
-      if (v !== null && v !== undefined && !SAFE_URL.test(v.trim())) node.removeAttribute(attr)
+      const raw = node.getAttribute?.(attr)
+      if (raw === null || raw === undefined) continue
+      const v = raw.trim()
+      // "//host/x" leaves the site like an https address does, so it is written as one
+      if (/^[/\\]{2}/.test(v)) node.setAttribute(attr, 'https:' + v.replace(/^[/\\]+/, '//'))
+      else if (!SAFE_URL.test(v)) node.removeAttribute(attr)
+    }
+    // content must not lay itself over the app (fake dialogs, covered buttons)
+    const style = (node as HTMLElement).style
+    if (style && node.hasAttribute?.('style')) {
+      if (/^(fixed|absolute|sticky)$/i.test(style.position)) style.removeProperty('position')
+      style.removeProperty('z-index')
+      if (!node.getAttribute('style')?.trim()) node.removeAttribute('style')
     }
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank')

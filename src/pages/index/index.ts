@@ -1,9 +1,10 @@
-import { definePage, type PopupPosition } from '../../core/page'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
-import { withQuery } from '../../core/query'
-import { checkReview } from '../../core/review'
-import { asList, asRecord, asText, isBlank, same } from '../../core/values'
+import { definePage, type PopupPosition } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { withQuery } from '@/core/query'
+import { checkReview } from '@/core/review'
+import { bannerLink } from '@/components/banner-links'
+import { asList, asRecord, asText, isBlank } from '@/core/values'
 
 export interface Banner {
   image: string
@@ -48,17 +49,6 @@ export interface ReviewGoods {
 
 /** The box catalogues, by the position of the kind in `play_config_list`. */
 export const KIND_ROUTES = ['mystery/mystery', 'reward/reward', 'jewel/jewel'] as const
-
-/** Where a link leads; `index` is the banner's position (link type 1 only). */
-function linkPath(link: { link_type?: unknown; relation_id?: unknown }, index: number | null): string {
-  const id = link.relation_id as string | number
-  if (same(link.link_type, 1) && index !== null) return withQuery('bannerdetail', { index })
-  if (same(link.link_type, 2)) return withQuery('mystery/detail', { box_id: id })
-  if (same(link.link_type, 3)) return withQuery('reward/detail', { box_id: id })
-  if (same(link.link_type, 4)) return withQuery('jewel/wheel', { box_id: id })
-  if (same(link.link_type, 5)) return withQuery('../mall/detail', { id })
-  return ''
-}
 
 export default definePage({
   data: () => ({
@@ -133,13 +123,11 @@ export default definePage({
       this.show2 = !this.show2
     },
     bannergo(index: number): void {
-      const banner = asRecord(this.banners[index])
-      const path = banner ? linkPath(banner, index) : ''
+      const path = bannerLink(asRecord(this.banners[index]), index)
       if (path) this.$router.push(path)
     },
     toactive(): void {
-      const info = asRecord(this.popup_info)
-      const path = info ? linkPath(info, null) : ''
+      const path = bannerLink(asRecord(this.popup_info), null)
       if (path) this.$router.push(path)
     },
     navClick(path: string): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness, type Reply, type SentRequest } from '../../../test/support/harness'
-import { definePage } from '../../core/page'
-import { loadLogic } from '../../core/page-modules'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 
 const coupon = (id: number, over: Record<string, unknown> = {}) => ({
   user_coupon_id: id,

@@ -1,8 +1,8 @@
-import { definePage } from '../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../core/paging'
-import { asList, asRecord, isBlank, same } from '../../core/values'
-import { isOk, type ApiResponse } from '../../http'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { asList, asRecord, isBlank, same } from '@/core/values'
+import { isOk, type ApiResponse } from '@/http'
+import { paths } from '@/http/paths'
 
 export type CouponStatus = 'noused' | 'used' | 'overdue'
 

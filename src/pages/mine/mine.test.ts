@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type HarnessOptions } from '../../../test/support/harness'
-import { definePage } from '../../core/page'
+import { definePage } from '@/core/page'
 import mine from './mine'
 
 const center = (over: Record<string, unknown> = {}) => ({

@@ -1,9 +1,9 @@
-import { definePage } from '../../core/page'
-import { isOk } from '../../http'
-import { paths } from '../../http/paths'
-import { withQuery } from '../../core/query'
-import { readDay } from '../../core/dates'
-import { asRecord, asText, same } from '../../core/values'
+import { definePage } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { withQuery } from '@/core/query'
+import { readDay } from '@/core/dates'
+import { asRecord, asText, same } from '@/core/values'
 
 /** The `data` of api/user/center: the signed-in user as the service sees them now. */
 export interface UserCenter {

@@ -1,8 +1,8 @@
-import { definePage } from '../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../core/paging'
-import { dec, isAmount } from '../../core/money'
-import { asText } from '../../core/values'
-import { paths } from '../../http/paths'
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { dec, isAmount } from '@/core/money'
+import { asText } from '@/core/values'
+import { paths } from '@/http/paths'
 
 export type ScoreTab = 0 | 10 | 20
 

@@ -1,4 +1,4 @@
-import type { AudioFacility, AudioPlayer } from '../types'
+import type { AudioFacility, AudioPlayer } from '@/platform/types'
 
 // One HTMLAudioElement per page kind. Browsers refuse sound until the user has touched the page:
 // a refused start is remembered and retried at the first touch, and nothing fails meanwhile.

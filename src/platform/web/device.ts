@@ -1,4 +1,4 @@
-import type { DeviceFacility, DeviceInfo, SafeArea } from '../types'
+import type { DeviceFacility, DeviceInfo, SafeArea } from '@/platform/types'
 
 function isIos(): boolean {
   const ua = navigator.userAgent

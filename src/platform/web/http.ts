@@ -1,4 +1,4 @@
-import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, UploadRequest } from '../types'
+import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types'
 
 async function exchange(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const ctrl = new AbortController()

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform } from '@/platform/types'
 import { webHttp } from './http'
 import { webDevice } from './device'
 import { webSocial } from './social'

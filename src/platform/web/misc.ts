@@ -1,4 +1,4 @@
-import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '../types'
+import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '@/platform/types'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 

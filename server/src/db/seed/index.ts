@@ -1,5 +1,6 @@
 import type { Db } from '../../context.js'
 import { seedAccounts } from './accounts.js'
+import { seedBalances } from './balances.js'
 import { seedBoxes } from './boxes.js'
 import { seedCabinet } from './cabinet.js'
 import { seedContent } from './content.js'
@@ -30,6 +31,7 @@ const areas: SeedArea[] = [
   seedContent,
   seedCoupons,
   seedMallZone,
+  seedBalances,
 ]
 
 /** Fills an empty database with the demo world. The same clock always gives the same world. */

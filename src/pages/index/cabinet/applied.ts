@@ -1,7 +1,7 @@
-import { definePage } from '../../../core/page'
-import { asRecord } from '../../../core/values'
-import { isOk } from '../../../http'
-import { paths } from '../../../http/paths'
+import { definePage } from '@/core/page'
+import { asRecord } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
 
 // A shipment that was applied for and has not left yet: read-only.
 export default definePage({

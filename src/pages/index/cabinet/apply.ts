@@ -1,9 +1,10 @@
-import { definePage, exclusive, type PageContext } from '../../../core/page'
-import { dec, fmt } from '../../../core/money'
-import { asList, asRecord, asText } from '../../../core/values'
-import { isOk } from '../../../http'
-import { paths } from '../../../http/paths'
-import { paymentRequest, type PayMethod } from '../../../components/payment'
+import { leaveAfter } from '@/core/leave'
+import { definePage } from '@/core/page'
+import { dec, fmt } from '@/core/money'
+import { asList, asRecord, asText } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { paymentRequest, type PayMethod } from '@/components/payment'
 
 export const PAY_POPUP = 'pay'
 
@@ -27,20 +28,9 @@ export function idRemark(ids: string, remarks: string[]): { text: string; remark
   return { text: pieces.join(','), remarks: cleaned }
 }
 
-interface Apply extends PageContext {
-  ids: string
-  address: '' | Row
-  detail: '' | Row
-  remark: string[]
-  pay_method: PayMethod
-  id_remark: string
-  /** The application went through: the page is on its way back. */
-  applied: boolean
-  getdetail(): Promise<unknown>
-  apply(): Promise<unknown>
-}
-
 export default definePage({
+  // a second tap is ignored while the request is in flight
+  exclusive: ['applypop', 'apply'],
   data: () => ({
     ids: '',
     address: '' as '' | Row,
@@ -88,7 +78,7 @@ export default definePage({
     inputremark(n: number, value: unknown) {
       if (n >= 0 && n < this.remark.length) this.remark[n] = asText(value)
     },
-    applypop: exclusive(async function (this: Apply) {
+    async applypop() {
       if (this.applied) return
       if (!this.detail) {
         // nothing to apply for until the application data is here
@@ -105,14 +95,14 @@ export default definePage({
         await this.apply()
       } else this.$popups.open(PAY_POPUP, 'bottom')
       this.$feedback.hideBusy()
-    }),
+    },
     changebuy(method: PayMethod) {
       this.pay_method = method
     },
     closepay() {
       this.$popups.close(PAY_POPUP)
     },
-    apply: exclusive(async function (this: Apply) {
+    async apply() {
       if (this.applied || !this.detail || !this.address) return
       this.$feedback.busy()
       if (!this.pay_method) return this.$feedback.toast('请选择支付方式')
@@ -127,12 +117,13 @@ export default definePage({
       this.applied = true
       const paid = await paymentRequest(this, this.pay_method, res.data, fmt(this.detail.cost))
       if (paid) {
-        this.$timers.after(800, () => this.$router.back())
+        // paymentRequest has said "支付成功"
+        leaveAfter(this)
         return
       }
       this.applied = false
       this.$popups.close(PAY_POPUP)
-    }),
+    },
   },
   pageLoad(query) {
     this.ids = query.ids ?? ''

@@ -1,15 +1,16 @@
-import { definePage, exclusive, type PageContext, type PopupPosition } from '../../../core/page'
-import { loadList, nextPage, type ListSpec } from '../../../core/paging'
-import { withQuery } from '../../../core/query'
-import { asRecord, asText, same } from '../../../core/values'
-import type { ApiResponse } from '../../../http'
-import { isOk } from '../../../http'
-import { paths } from '../../../http/paths'
-import { priceShown } from '../../../components/result-sheet'
-import { idAmount, joinIds, outOfBounds, saleable, saleSum } from '../../../components/result-sheet/sale'
-import { editable, priceMissing, recycleSum } from '../../../components/cabinet/terms'
-import { packRecord } from '../../../components/cabinet/record'
-import { openChat } from '../../../components/cabinet/chat'
+import { definePage, type PopupPosition } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { withQuery } from '@/core/query'
+import { asRecord, asText, same } from '@/core/values'
+import type { ApiResponse } from '@/http'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { priceShown } from '@/components/result-sheet'
+import { idAmount, joinIds, saleable, saleSum } from '@/components/result-sheet/sale'
+import { salePrice } from '@/components/sale-price'
+import { editable, priceMissing, recycleSum } from '@/components/cabinet/terms'
+import { packRecord } from '@/components/cabinet/record'
+import { openChat } from '@/components/cabinet/chat'
 
 export const SALE_POPUP = 'sale'
 export const RECYCLE_POPUP = 'recycle'
@@ -90,15 +91,17 @@ function rowAt(page: { list: Row[] }, k: unknown): Row | null {
   return typeof k === 'number' ? asRecord(page.list[k]) : null
 }
 
-interface Cabinet extends Marks, PageContext {
-  selectlist: Row[]
-  reload(): Promise<unknown>
-  closesales(): void
-  closerecles(): void
-  delorder(target: number | Row): Promise<unknown>
-}
+/** The sale popup's rows: the prizes chosen for it; only a chosen-price prize gets the bounds check. */
+const prices = salePrice<{ selectlist: Row[] }>({
+  goodsAt: (p, k) => (k === '' ? null : asRecord(p.selectlist[k]?.goods)),
+  checked: editable,
+  sum: (p) => saleSum(p.selectlist.map((it) => ({ goods: asRecord(it.goods) }))),
+})
 
 export default definePage({
+  parts: [prices],
+  // a second tap is ignored while the request is in flight
+  exclusive: ['confirmsale', 'edit', 'confirmRecla', 'confirmsh', 'cancle', 'deleteorder', 'delorder'],
   data: () => ({
     status: 10 as number | string,
     page: 1,
@@ -112,9 +115,7 @@ export default definePage({
     selectcount: 0,
     isall: false,
     selectlist: [] as Row[],
-    salesum: 0 as number | string,
     recycle_amount: 0 as number | string,
-    tabinput: '' as number | '',
   }),
   actions: {
     changetab(status: number | string) {
@@ -199,28 +200,7 @@ export default definePage({
       this.tabinput = ''
       this.$popups.close(SALE_POPUP)
     },
-    /** The price field of popup row `k` got the focus: typing goes to that row. */
-    focusprice(k: number) {
-      this.tabinput = k
-    },
-    inputprice(value: unknown) {
-      const goods = this.tabinput === '' ? null : asRecord(this.selectlist[this.tabinput]?.goods)
-      if (goods) goods.sale_price = value === null || value === undefined ? '' : String(value)
-      this.catesale()
-    },
-    /** Leaving a price field: a price outside the bounds is cleared. */
-    price() {
-      const goods = this.tabinput === '' ? null : asRecord(this.selectlist[this.tabinput]?.goods)
-      if (goods && editable(goods) && outOfBounds(goods)) {
-        goods.sale_price = ''
-        this.$feedback.toast('请重新输入金额')
-      }
-      this.catesale()
-    },
-    catesale() {
-      this.salesum = saleSum(this.selectlist.map((it) => ({ goods: asRecord(it.goods) })))
-    },
-    confirmsale: exclusive(async function (this: Cabinet) {
+    async confirmsale() {
       const items = this.selectlist.filter((it) => saleable(asRecord(it.goods)))
       if (!items.length) return
       if (items.some((it) => priceMissing(asRecord(it.goods)))) return this.$feedback.toast('请输入挂售金额')
@@ -231,8 +211,8 @@ export default definePage({
       clearMarks(this)
       this.closesales()
       await this.reload()
-    }),
-    edit: exclusive(async function (this: Cabinet) {
+    },
+    async edit() {
       this.$feedback.busy()
       const item = asRecord(this.selectlist[0])
       const goods = asRecord(item?.goods)
@@ -245,7 +225,7 @@ export default definePage({
       this.$feedback.toast('编辑成功', 'success')
       this.closesales()
       await this.reload()
-    }),
+    },
 
     // ---- the recycle popup ----
     openrecles(position: PopupPosition = 'center') {
@@ -259,7 +239,7 @@ export default definePage({
       this.$popups.close(RECYCLE_POPUP)
       this.recycle_amount = 0
     },
-    confirmRecla: exclusive(async function (this: Cabinet) {
+    async confirmRecla() {
       const ids = this.selectlist.map((it) => asText(it.id))
       if (!ids.length) return
       const res = await this.$service.post(paths.boxorderRecyce, { boxorder_goods_ids: joinIds(ids) })
@@ -269,10 +249,10 @@ export default definePage({
       this.selectlist = []
       this.closerecles()
       await this.reload()
-    }),
+    },
 
     // ---- row actions of the other tabs ----
-    confirmsh: exclusive(async function (this: Cabinet, k: number) {
+    async confirmsh(k: number) {
       const row = rowAt(this, k)
       if (!row || !same(this.status, 20) || !same(row.status, 1)) return
       this.$feedback.busy()
@@ -280,8 +260,8 @@ export default definePage({
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('确认收货')
       await this.reload()
-    }),
-    cancle: exclusive(async function (this: Cabinet, k: number) {
+    },
+    async cancle(k: number) {
       const row = rowAt(this, k)
       if (!row || !same(this.status, 30)) return
       this.$feedback.busy()
@@ -289,23 +269,23 @@ export default definePage({
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('取消挂售成功', 'success')
       await this.reload()
-    }),
-    deleteorder: exclusive(async function (this: Cabinet, k: number) {
+    },
+    async deleteorder(k: number) {
       const row = rowAt(this, k)
       if (!row || !same(this.status, 40)) return
       const ok = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
       // the dialog may outlive a reload: delete the row that was asked about
       if (ok) await this.delorder(row)
-    }),
+    },
     /** Deletes a completed item, given by row position or as the row itself. */
-    delorder: exclusive(async function (this: Cabinet, target: number | Row) {
+    async delorder(target: number | Row) {
       const row = typeof target === 'number' ? rowAt(this, target) : asRecord(target)
       if (!row) return
       const res = await this.$service.post(paths.boxorderDelete, { boxorder_goods_id: row.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('删除订单成功', 'success')
       await this.reload()
-    }),
+    },
     tocustomer() {
       openChat(this)
     },

@@ -1,21 +1,16 @@
-import { definePage, exclusive, type PageContext } from '../../../core/page'
-import { asRecord, asText, isBlank } from '../../../core/values'
-import { isOk } from '../../../http'
-import { paths } from '../../../http/paths'
-import { openChat } from '../../../components/cabinet/chat'
-import { unpackRecord } from '../../../components/cabinet/record'
+import { leaveAfter } from '@/core/leave'
+import { definePage } from '@/core/page'
+import { asRecord, asText, isBlank } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { openChat } from '@/components/cabinet/chat'
+import { unpackRecord } from '@/components/cabinet/record'
 
 type Row = Record<string, any>
 
-interface Done extends PageContext {
-  id: string
-  detail: '' | Row
-  info: '' | Row
-  leaving: boolean
-  delorder(): Promise<unknown>
-}
-
 export default definePage({
+  // a second tap is ignored while the request is in flight
+  exclusive: ['deleteorder', 'delorder'],
   data: () => ({
     id: '',
     detail: '' as '' | Row,
@@ -38,19 +33,18 @@ export default definePage({
     tocustomer() {
       openChat(this)
     },
-    deleteorder: exclusive(async function (this: Done) {
+    async deleteorder() {
       if (this.leaving) return
       const ok = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
       if (ok) await this.delorder()
-    }),
-    delorder: exclusive(async function (this: Done) {
+    },
+    async delorder() {
       if (this.leaving) return
       const res = await this.$service.post(paths.boxorderDelete, { boxorder_goods_id: this.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
-      this.$feedback.toast('删除订单成功', 'success')
-      this.$timers.after(800, () => this.$router.back())
-    }),
+      leaveAfter(this, { toast: '删除订单成功' })
+    },
   },
   pageLoad(query) {
     this.id = query.id ?? ''

@@ -1,26 +1,25 @@
-import { definePage, exclusive, type PageContext } from '../../../core/page'
-import { asRecord } from '../../../core/values'
-import { isOk } from '../../../http'
-import { paths } from '../../../http/paths'
-import { priceShown } from '../../../components/result-sheet'
-import { boundsHint, outOfBounds } from '../../../components/result-sheet/sale'
-import { editable, priceMissing } from '../../../components/cabinet/terms'
-import { unpackRecord } from '../../../components/cabinet/record'
+import { leaveAfter } from '@/core/leave'
+import { definePage } from '@/core/page'
+import { asRecord } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { priceShown } from '@/components/result-sheet'
+import { boundsHint } from '@/components/result-sheet/sale'
+import { salePrice } from '@/components/sale-price'
+import { editable, priceMissing } from '@/components/cabinet/terms'
+import { unpackRecord } from '@/components/cabinet/record'
 
 export const SALE_POPUP = 'sale'
 
 type Row = Record<string, any>
 
-interface Saled extends PageContext {
-  id: string
-  detail: '' | Row
-  goods: '' | Row
-  leaving: boolean
-  getdetail(): Promise<unknown>
-  closeSale(): void
-}
+/** One row: the prize on sale, whatever field had the focus. */
+const prices = salePrice<{ goods: '' | Row }>({ goodsAt: (p) => asRecord(p.goods) })
 
 export default definePage({
+  parts: [prices],
+  // a second tap is ignored while the request is in flight
+  exclusive: ['edit', 'cancle'],
   data: () => ({
     id: '',
     detail: '' as '' | Row,
@@ -45,16 +44,7 @@ export default definePage({
     closeSale() {
       this.$popups.close(SALE_POPUP)
     },
-    inputprice(value: unknown) {
-      if (this.goods) this.goods.sale_price = value === null || value === undefined ? '' : String(value)
-    },
-    price() {
-      if (this.goods && outOfBounds(this.goods)) {
-        this.goods.sale_price = ''
-        this.$feedback.toast('请重新输入金额')
-      }
-    },
-    edit: exclusive(async function (this: Saled) {
+    async edit() {
       this.$feedback.busy()
       const goods = asRecord(this.goods)
       if (priceMissing(goods)) return this.$feedback.toast('请输入挂售金额')
@@ -66,16 +56,15 @@ export default definePage({
       this.$feedback.toast('编辑成功', 'success')
       this.closeSale()
       await this.getdetail()
-    }),
-    cancle: exclusive(async function (this: Saled) {
+    },
+    async cancle() {
       if (this.leaving) return
       this.$feedback.busy()
       const res = await this.$service.post(paths.boxorderCancelSell, { boxorder_goods_id: this.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
-      this.$feedback.toast('取消成功', 'success')
-      this.$timers.after(800, () => this.$router.back())
-    }),
+      leaveAfter(this, { toast: '取消成功' })
+    },
     pricetext() {
       return priceShown(asRecord(this.goods), false)
     },

@@ -1,16 +1,13 @@
-import { definePage, exclusive, type PageContext } from '../../../core/page'
-import { asRecord } from '../../../core/values'
-import { isOk } from '../../../http'
-import { paths } from '../../../http/paths'
-import { openChat } from '../../../components/cabinet/chat'
-
-interface Shipped extends PageContext {
-  id: string
-  detail: '' | Record<string, any>
-  leaving: boolean
-}
+import { leaveAfter } from '@/core/leave'
+import { definePage } from '@/core/page'
+import { asRecord } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { openChat } from '@/components/cabinet/chat'
 
 export default definePage({
+  // a second tap is ignored while the request is in flight
+  exclusive: ['confirm'],
   data: () => ({
     id: '',
     detail: '' as '' | Record<string, any>,
@@ -26,14 +23,13 @@ export default definePage({
     tocustomer() {
       openChat(this)
     },
-    confirm: exclusive(async function (this: Shipped) {
+    async confirm() {
       if (!this.detail || this.leaving) return
       const res = await this.$service.post(paths.shipordersConfirm, { shiporder_goods_id: this.detail.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
-      this.$feedback.toast('确认收货成功', 'success')
-      this.$timers.after(800, () => this.$router.back())
-    }),
+      leaveAfter(this, { toast: '确认收货成功' })
+    },
   },
   pageLoad(query) {
     this.id = query.id ?? ''

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness, type Reply } from '../../../../test/support/harness'
-import { packRecord } from '../../../components/cabinet/record'
-import { outcomeOf } from '../../../components/cabinet/terms'
+import { packRecord } from '@/components/cabinet/record'
+import { outcomeOf } from '@/components/cabinet/terms'
 
 type Row = Record<string, any>
 

@@ -8,8 +8,8 @@ import {
   preview,
   prize,
   refused,
-} from '../../../components/box-page/fixtures'
-import { drawLabel, payText } from '../../../components/purchase'
+} from '@/components/box-page/fixtures'
+import { drawLabel, payText } from '@/components/purchase'
 import type { Reply } from '../../../../test/support/harness'
 
 const ROUTE = 'pages/index/mystery/detail'

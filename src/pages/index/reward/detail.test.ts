@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  boxDetail,
-  boxHarness,
-  drawResult,
-  ok,
-  paged,
-  preview,
-  prize,
-} from '../../../components/box-page/fixtures'
+import { boxDetail, boxHarness, drawResult, ok, paged, preview, prize } from '@/components/box-page/fixtures'
 import type { Reply } from '../../../../test/support/harness'
 
 const ROUTE = 'pages/index/reward/detail'

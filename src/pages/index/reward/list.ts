@@ -1,3 +1,3 @@
-import { boxListPage } from '../../../components/catalogue/catalogue'
+import { boxListPage } from '@/components/catalogue/catalogue'
 
 export default boxListPage('reward')

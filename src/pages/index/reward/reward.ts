@@ -1,3 +1,3 @@
-import { kindPage } from '../../../components/catalogue/catalogue'
+import { kindPage } from '@/components/catalogue/catalogue'
 
 export default kindPage('reward')

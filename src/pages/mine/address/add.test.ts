@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type HarnessOptions, type Reply } from '../../../../test/support/harness'
-import { definePage } from '../../../core/page'
-import { loadLogic } from '../../../core/page-modules'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 
 const tree = [
   {

@@ -1,9 +1,10 @@
-import { definePage, exclusive } from '../../../core/page'
-import { isOk } from '../../../http'
-import { paths } from '../../../http/paths'
-import { toastText } from '../../../core/feedback'
-import { asList, asRecord, asText, isBlank, same } from '../../../core/values'
-import { areaPicker, type AreaEntry } from '../../../components/address-picker/area'
+import { leaveAfter } from '@/core/leave'
+import { definePage } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { toastText } from '@/core/feedback'
+import { asList, asRecord, asText, isBlank, same } from '@/core/values'
+import { areaPicker, type AreaEntry } from '@/components/address-picker/area'
 
 const picker = areaPicker(3)
 
@@ -33,8 +34,10 @@ export function saveProblem(info: AddressForm): string {
 const id = (v: unknown): string | number => (typeof v === 'number' ? v : asText(v))
 
 export default definePage({
+  parts: [picker],
+  // a second tap is ignored while the request is in flight
+  exclusive: ['addupdate', 'confirm'],
   data: () => ({
-    ...picker.data(),
     title: '',
     planLocate: AREA_PROMPT,
     info: {
@@ -61,7 +64,6 @@ export default definePage({
     }
   },
   actions: {
-    ...picker.actions,
     async getdetail() {
       const res = await this.$service.post(paths.addressDetail, { address_id: this.info.address_id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
@@ -106,7 +108,7 @@ export default definePage({
     switchChange(on: boolean) {
       this.info.is_default = on ? 1 : 0
     },
-    addupdate: exclusive(async function (this: any) {
+    async addupdate() {
       if (this.saved) return
       this.$feedback.busy()
       const problem = saveProblem(this.info)
@@ -125,9 +127,8 @@ export default definePage({
       })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.saved = true
-      this.$feedback.toast('保存成功')
-      this.$timers.after(1000, () => this.$router.back())
-    }),
+      leaveAfter(this, { toast: '保存成功', icon: 'none', ms: 1000 })
+    },
     navback() {
       this.$router.back()
     },
@@ -137,7 +138,7 @@ export default definePage({
     canceldelete() {
       this.$popups.close('delete')
     },
-    confirm: exclusive(async function (this: any) {
+    async confirm() {
       this.$feedback.busy()
       const res = await this.$service.post(paths.addressDel, { address_id: this.info.address_id })
       this.$popups.close('delete')
@@ -146,6 +147,6 @@ export default definePage({
       if (msg) this.$feedback.toast(msg)
       else this.$feedback.hideBusy()
       if (isOk(res)) this.$router.back()
-    }),
+    },
   },
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, type HarnessOptions, type SentRequest } from '../../../../test/support/harness'
-import { definePage } from '../../../core/page'
-import { loadLogic } from '../../../core/page-modules'
+import { definePage } from '@/core/page'
+import { loadLogic } from '@/core/page-modules'
 
 const address = (n: number, over: Record<string, unknown> = {}) => ({
   address_id: n,
@@ -34,7 +34,7 @@ const chooser = definePage({
     log.push(`show:${JSON.stringify(this.address)}`)
   },
   actions: {
-    Address(this: any, r: { address: unknown }) {
+    Address(r: { address: unknown }) {
       log.push('Address')
       this.address = r.address
     },

@@ -1,9 +1,9 @@
-import { definePage } from '../../../core/page'
-import { paths } from '../../../http/paths'
-import { loadList, nextPage, reloadList, type ListSpec } from '../../../core/paging'
-import { withQuery } from '../../../core/query'
-import { asRecord } from '../../../core/values'
-import type { AddressRecord } from '../../../components/address-picker/choice'
+import { definePage } from '@/core/page'
+import { paths } from '@/http/paths'
+import { loadList, nextPage, reloadList, type ListSpec } from '@/core/paging'
+import { withQuery } from '@/core/query'
+import { asRecord } from '@/core/values'
+import type { AddressRecord } from '@/components/address-picker/choice'
 
 const addresses: ListSpec = { path: paths.addressList, size: 'page_size', list: 'list' }
 

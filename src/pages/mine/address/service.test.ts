@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../../../test/support/harness'
-import type { HttpRequest } from '../../../platform/types'
+import type { HttpRequest } from '@/platform/types'
 import { login, makeApp } from '../../../../server/test/helpers'
 
 // The address book and the mine page against the demo service itself, in-process.
