@@ -12,7 +12,7 @@ import {
   signInOther,
   worldSnapshot,
 } from './box-fixtures.js'
-import { advanceMallOrders } from '../src/modules/mallorder.js'
+import { advanceMallOrders } from '../src/modules/mall-clock.js'
 import { call, expectRefusal, makeApp, type TestApp } from './helpers.js'
 
 const MIN = 60_000

@@ -13,7 +13,7 @@ import {
 import { toText } from '../money.js'
 import type { Register } from '../http/env.js'
 import { bannerList } from './home.js'
-import { advanceMallOrders } from './mallorder.js'
+import { advanceMallOrders } from './mall-clock.js'
 
 /** `%`, `_` and the escape itself are literal text inside a LIKE pattern. */
 export function likeContains(text: string): string {

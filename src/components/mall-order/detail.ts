@@ -1,9 +1,11 @@
-import { definePage, exclusive } from '@/core/page'
+import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asRecord, asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { paymentRequest, type PayMethod } from '@/components/payment'
+import { payChoices, type PayChoice } from '@/components/pay-methods'
+import { leaveAfter } from '@/core/leave'
 import {
   buttonsOf,
   detailTitle,
@@ -59,16 +61,8 @@ export function orderDetailPage(fixed?: OrderState) {
       way: '' as PayMethod,
       ios: '' as '' | boolean,
     }),
-    actions: {
-      async getdetail() {
-        const res = await this.$service.post(paths.mallorderDetail, { order_id: this.order_id })
-        if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-        const order = orderRecord(res.data)
-        // a reply the page cannot read keeps it as it was
-        if (!order) return
-        this.detail = order
-        if (fixed === undefined) this.$page.setTitle(detailTitle(order.status))
-      },
+    exclusive: ['cancle', 'topay', 'confirm', 'deleteorder'],
+    computed: {
       /** The state whose layout shows; null before the order arrived and for states the page does not know. */
       shown(): OrderState | null {
         const d = asRecord(this.detail)
@@ -76,19 +70,19 @@ export function orderDetailPage(fixed?: OrderState) {
         return fixed ?? stateOf(d.status)
       },
       head(): string {
-        const s = this.shown()
+        const s = this.shown
         return s === null ? '' : (STATE_HEADS[s] ?? '')
       },
       buttons(): OrderButton[] {
-        return buttonsOf(this.shown())
+        return buttonsOf(this.shown)
       },
       /** "支付方式" from the state awaiting shipment on, "物流信息" from shipped on. */
       showsPayMethod(): boolean {
-        const s = this.shown()
+        const s = this.shown
         return s !== null && s >= 20
       },
       showsLogistics(): boolean {
-        const s = this.shown()
+        const s = this.shown
         return s !== null && s >= 30
       },
       payText(): string {
@@ -102,9 +96,20 @@ export function orderDetailPage(fixed?: OrderState) {
         const v = asRecord(this.detail)?.user_coupon_id
         return !isBlank(v) && Number(v) !== 0
       },
-      methods(): { value: PayMethod; label: string }[] {
-        const alipay = { value: 'alipay' as const, label: '支付宝' }
-        return this.ios === true ? [alipay] : [{ value: 'balance' as const, label: '余额' }, alipay]
+      /** Review mode offers Alipay alone. */
+      methods(): PayChoice[] {
+        return payChoices({ balance: '余额', hideBalanceInReview: true }, this.ios === true)
+      },
+    },
+    actions: {
+      async getdetail() {
+        const res = await this.$service.post(paths.mallorderDetail, { order_id: this.order_id })
+        if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+        const order = orderRecord(res.data)
+        // a reply the page cannot read keeps it as it was
+        if (!order) return
+        this.detail = order
+        if (fixed === undefined) this.$page.setTitle(detailTitle(order.status))
       },
       toggle(position: 'center' | 'bottom' = 'center') {
         this.$popups.open(PAY_POPUP, position)
@@ -118,15 +123,14 @@ export function orderDetailPage(fixed?: OrderState) {
       toview() {
         return this.$router.push(withQuery('../flowview', { id: this.order_id }))
       },
-      cancle: exclusive(async function (this: any) {
+      async cancle() {
         const res = await this.$service.post(paths.mallorderCancel, { order_id: this.order_id })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-        this.$feedback.toast('取消订单成功', 'success')
-        this.$timers.after(1000, () => this.$router.back())
-      }),
-      topay: exclusive(async function (this: any) {
+        leaveAfter(this, { toast: '取消订单成功', ms: 1000 })
+      },
+      async topay() {
         this.$feedback.busy()
-        const way = this.way as PayMethod
+        const way = this.way
         const res = await this.$service.post(paths.mallorderGopay, {
           order_id: this.order_id,
           pay_method: way,
@@ -139,21 +143,20 @@ export function orderDetailPage(fixed?: OrderState) {
           this.getdetail()
           this.$popups.close(PAY_POPUP)
         })
-      }),
-      confirm: exclusive(async function (this: any) {
+      },
+      async confirm() {
         const res = await this.$service.post(paths.mallorderConfirm, { order_id: this.order_id })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
         this.$feedback.toast('确认收货成功', 'success')
         return this.getdetail()
-      }),
-      deleteorder: exclusive(async function (this: any) {
+      },
+      async deleteorder() {
         const yes = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
         if (!yes) return
         const res = await this.$service.post(paths.mallorderDelete, { order_id: this.order_id })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-        this.$feedback.toast('删除成功')
-        this.$timers.after(800, () => this.$router.back())
-      }),
+        leaveAfter(this, { toast: '删除成功', icon: 'none' })
+      },
     },
     pageLoad(query) {
       this.order_id = query.order_id ?? ''

@@ -1,6 +1,5 @@
-import type Big from 'big.js'
-import { atLeastZero, dec, fmt } from '@/core/money'
-import { deduction } from '@/components/purchase'
+import { fmt } from '@/core/money'
+import { mallPrice } from '@/core/price'
 
 export interface CheckoutPriceInput {
   price: unknown
@@ -26,11 +25,14 @@ export interface CheckoutPrice {
  * amount to pay never goes below 0.
  */
 export function checkoutPrice(o: CheckoutPriceInput): CheckoutPrice {
-  const count = dec(o.number)
-  const yf: Big = dec(o.price).times(count.gt(0) ? count : 0)
-  const dk = deduction(yf, o.max_money, o.score, o.deduct_number)
-  let sf = yf
-  if (o.isuse) sf = yf.minus(dk)
-  else if (o.coupon !== undefined) sf = yf.minus(dec(o.coupon))
-  return { yfprice: fmt(yf), dkprice: fmt(dk), sfprice: fmt(atLeastZero(sf)) }
+  const p = mallPrice({
+    price: o.price,
+    count: o.number,
+    max_money: o.max_money,
+    score: o.score,
+    deduct_number: o.deduct_number,
+    deduct: o.isuse,
+    coupon: o.coupon,
+  })
+  return { yfprice: fmt(p.base), dkprice: fmt(p.dkprice), sfprice: fmt(p.sfprice) }
 }

@@ -1,4 +1,4 @@
-import { definePart } from '@/core/page'
+import { definePart, type PartOf } from '@/core/page'
 import { nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
 import { asRecord, same } from '@/core/values'
@@ -41,16 +41,6 @@ export interface ZoneVariant {
   category?: boolean
 }
 
-interface ZoneData {
-  tabindex: Zone
-  goodlist: GoodsEntry[]
-  page: number
-  pagesize: number
-  totalpage: number | ''
-  sort_type: 'price'
-  sort_order: SortOrder
-}
-
 export function zonePart(variant: ZoneVariant) {
   const spec: ListSpec = {
     path: paths.mallGoodsList,
@@ -66,18 +56,18 @@ export function zonePart(variant: ZoneVariant) {
     }),
   }
   return definePart({
-    data: (): ZoneData => ({
-      tabindex: 0,
-      goodlist: [],
+    data: () => ({
+      tabindex: 0 as Zone,
+      goodlist: [] as GoodsEntry[],
       page: 1,
       pagesize: 10,
-      totalpage: '',
-      sort_type: 'price',
-      sort_order: '',
+      totalpage: '' as number | '',
+      sort_type: 'price' as const,
+      sort_order: '' as SortOrder,
     }),
     actions: {
       /** A tapped zone (0 or 1) turns or sets the sort; without one, zone and sort stay. Page 1 reloads. */
-      changetab(this: ZoneData, zone?: Zone) {
+      changetab(zone?: Zone) {
         if (zone === 0 || zone === 1) {
           this.sort_order = nextSort(this.sort_order, same(zone, this.tabindex), variant.keepSortOnSwitch)
           this.tabindex = zone
@@ -85,13 +75,15 @@ export function zonePart(variant: ZoneVariant) {
         this.goodlist = []
         return reloadList(this, spec)
       },
-      nextgoods(this: ZoneData) {
+      nextgoods() {
         return nextPage(this, spec)
       },
-      todetail(this: ZoneData & { $router: { push(p: string): unknown } }, index: number) {
+      todetail(index: number) {
         const goods = asRecord(this.goodlist[index])
         if (goods) return this.$router.push(withQuery('/pages/mall/detail', { id: goods.goods_id as string }))
       },
     },
   })
 }
+
+export type ZonePage = PartOf<ReturnType<typeof zonePart>>

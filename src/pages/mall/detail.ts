@@ -26,15 +26,7 @@ export default definePage({
     /** The record was answered (skeletons until then). */
     loaded: false,
   }),
-  actions: {
-    async getdetail() {
-      const res = await this.$service
-        .post(paths.mallGoodsDetail, { goods_id: this.id })
-        .finally(() => (this.loaded = true))
-      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const info = asRecord(asRecord(res.data)?.goods_info)
-      if (info) this.detail = { ...info, images: asList<string>(info.images) } as GoodsDetail
-    },
+  computed: {
     /** Only platform goods take a quantity; a consigned prize is always one. */
     isPlatform(): boolean {
       return same(asRecord(this.detail)?.type, 'platform')
@@ -44,6 +36,16 @@ export default definePage({
       if (!d) return []
       const list = asList<unknown>(d.images).filter((s): s is string => typeof s === 'string' && s !== '')
       return list.length ? list : d.goods_image ? [asText(d.goods_image)] : []
+    },
+  },
+  actions: {
+    async getdetail() {
+      const res = await this.$service
+        .post(paths.mallGoodsDetail, { goods_id: this.id })
+        .finally(() => (this.loaded = true))
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      const info = asRecord(asRecord(res.data)?.goods_info)
+      if (info) this.detail = { ...info, images: asList<string>(info.images) } as GoodsDetail
     },
     swiperChange(index: number) {
       this.current = index
@@ -56,10 +58,10 @@ export default definePage({
     },
     // the names are the product's own: "+" is `minus`, "-" is `plus`
     minus() {
-      if (this.isPlatform()) this.count += 1
+      if (this.isPlatform) this.count += 1
     },
     plus() {
-      if (this.isPlatform() && this.count > 1) this.count -= 1
+      if (this.isPlatform && this.count > 1) this.count -= 1
     },
     tobuy() {
       this.$popups.close(BUY_POPUP)

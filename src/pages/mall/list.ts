@@ -4,14 +4,11 @@ import { zonePart } from '@/components/mall/zone'
 const zones = zonePart({ keepSortOnSwitch: true, category: true })
 
 export default definePage({
+  parts: [zones],
   data: () => ({
-    ...zones.data(),
     category_id: '',
     name: '',
   }),
-  actions: {
-    ...zones.actions,
-  },
   pageLoad(query) {
     this.category_id = query.category_id ?? ''
     this.name = query.name ?? ''

@@ -148,7 +148,7 @@ describe('the mall home', () => {
   it('makes pages of four categories, the last holding the rest', async () => {
     harness()
     const page = await h.open<any>('pages/mall/mall')
-    expect(page.catePages().map((p: Row[]) => p.map((c) => c.category_id))).toEqual([
+    expect(page.catePages.map((p: Row[]) => p.map((c) => c.category_id))).toEqual([
       [1, 2, 3, 4],
       [5, 6, 7],
     ])

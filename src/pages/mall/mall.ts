@@ -3,7 +3,8 @@ import { withQuery } from '@/core/query'
 import { asList, asRecord } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
-import { mallBannerPath, pagesOf } from '@/components/mall/banner'
+import { bannerLink } from '@/components/banner-links'
+import { pagesOf } from '@/components/mall/banner'
 import { zonePart } from '@/components/mall/zone'
 
 export interface MallBanner {
@@ -22,16 +23,21 @@ export interface MallCategory {
 const zones = zonePart({ keepSortOnSwitch: false })
 
 export default definePage({
+  parts: [zones],
   data: () => ({
-    ...zones.data(),
     banner_list: [] as MallBanner[],
     cate_list: [] as MallCategory[],
     search: '',
     /** The first index reply arrived (skeletons until then). */
     loaded: false,
   }),
+  computed: {
+    /** The category strip: pages of four. */
+    catePages(): MallCategory[][] {
+      return pagesOf(this.cate_list)
+    },
+  },
   actions: {
-    ...zones.actions,
     async getindex() {
       const res = await this.$service.post(paths.mallIndex).finally(() => (this.loaded = true))
       const data = asRecord(res.data)
@@ -45,12 +51,9 @@ export default definePage({
       this.getindex()
       return this.changetab()
     },
-    catePages(): MallCategory[][] {
-      return pagesOf(this.cate_list)
-    },
     bannergo(index: number) {
       const banner = asRecord(this.banner_list[index])
-      const path = banner ? mallBannerPath(banner, index) : ''
+      const path = bannerLink(banner, index)
       if (path) return this.$router.push(path)
     },
     tolist(index: number) {

@@ -106,11 +106,11 @@ describe('the checkout price', () => {
     page.change(true)
     expect(page.sfprice).toBe('55')
     page.Coupon({ coupon: { user_coupon_id: 3, money: 5 } })
-    expect([page.isuse, page.sfprice, page.couponText()]).toEqual([false, '55', '-5'])
+    expect([page.isuse, page.sfprice, page.couponText]).toEqual([false, '55', '-5'])
     page.Coupon({ coupon: { user_coupon_id: 4, money: 3 } })
     expect(page.sfprice).toBe('57')
     page.change(true)
-    expect([page.coupon, page.sfprice, page.couponText()]).toEqual(['', '55', '未使用'])
+    expect([page.coupon, page.sfprice, page.couponText]).toEqual(['', '55', '未使用'])
     page.Coupon(undefined)
     expect(page.isuse).toBe(true)
   })
@@ -242,10 +242,10 @@ describe('ordering and paying', () => {
 
   it('offers Alipay alone in review mode', async () => {
     const page = await openRefer({ ios: true })
-    expect(page.methods().map((m: Row) => m.value)).toEqual(['alipay'])
+    expect(page.methods.map((m: Row) => m.value)).toEqual(['alipay'])
     h.stop()
     const normal = await openRefer()
-    expect(normal.methods()).toEqual([
+    expect(normal.methods).toEqual([
       { value: 'balance', label: '余额（￥88.50）' },
       { value: 'alipay', label: '支付宝' },
     ])
@@ -281,7 +281,7 @@ describe('the goods detail', () => {
       },
     })
     const page = await h.open<any>('pages/mall/detail', { id: 9 })
-    expect(page.pictures()).toEqual([])
+    expect(page.pictures).toEqual([])
     page.toggle()
     page.minus()
     await page.tobuy()

@@ -1,10 +1,11 @@
-import { definePage, exclusive } from '@/core/page'
+import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asRecord, asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { paymentRequest, type PayMethod } from '@/components/payment'
 import { checkoutPrice } from '@/components/mall/price'
+import { payChoices, type PayChoice } from '@/components/pay-methods'
 import type { AddressRecord } from '@/components/address-picker/choice'
 
 export const PAY_POPUP = 'pay'
@@ -52,6 +53,20 @@ export default definePage({
     /** The buy information was answered (skeletons until then). */
     loaded: false,
   }),
+  // a second tap while the order is being made is ignored; once it exists, nothing more happens
+  exclusive: ['topay'],
+  computed: {
+    /** The coupon line: its face value while the points are off. */
+    couponText(): string {
+      const coupon = asRecord(this.coupon)
+      return coupon && !this.isuse ? `-${asText(coupon.money)}` : '未使用'
+    },
+    /** Review mode offers Alipay alone. */
+    methods(): PayChoice[] {
+      const coin = asText(asRecord(this.buyinfo)?.coin)
+      return payChoices({ balance: `余额（￥${coin}）`, hideBalanceInReview: true }, this.ios === true)
+    },
+  },
   actions: {
     async getinfo() {
       const res = await this.$service
@@ -119,17 +134,6 @@ export default definePage({
       this.address = address as AddressRecord
       this.addressChosen = true
     },
-    /** The coupon line: its face value while the points are off. */
-    couponText(): string {
-      const coupon = asRecord(this.coupon)
-      return coupon && !this.isuse ? `-${asText(coupon.money)}` : '未使用'
-    },
-    methods(): { value: PayMethod; label: string }[] {
-      const info = asRecord(this.buyinfo)
-      const balance = { value: 'balance' as const, label: `余额（￥${asText(info?.coin)}）` }
-      const alipay = { value: 'alipay' as const, label: '支付宝' }
-      return this.ios === true ? [alipay] : [balance, alipay]
-    },
     changebuy(value: PayMethod) {
       this.way = value
     },
@@ -142,11 +146,10 @@ export default definePage({
     toggleClose() {
       this.$popups.close(PAY_POPUP)
     },
-    // a second tap while the order is being made is ignored; once it exists, nothing more happens
-    topay: exclusive(async function (this: any) {
+    async topay() {
       this.$feedback.busy()
       if (!isBlank(this.order_id)) return this.$feedback.hideBusy()
-      const way = this.way as PayMethod
+      const way = this.way
       if (isBlank(way)) return this.$feedback.toast(METHOD_TOAST)
       const coupon = asRecord(this.coupon)
       const address = asRecord(this.address)
@@ -170,7 +173,7 @@ export default definePage({
       this.$timers.after(800, () =>
         this.$router.redirect(withQuery('../mine/order/paid', { order_id: this.order_id })),
       )
-    }),
+    },
   },
   pageLoad(query) {
     this.number = query.number ?? ''

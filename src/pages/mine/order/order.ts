@@ -1,4 +1,4 @@
-import { definePage, exclusive } from '@/core/page'
+import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
 import { asList, asRecord, asText } from '@/core/values'
@@ -45,10 +45,13 @@ export default definePage({
     totalpage: '' as number | '',
     list: [] as OrderSummary[],
   }),
-  actions: {
-    tabs() {
+  exclusive: ['cancle', 'confirm', 'deleteorder'],
+  computed: {
+    tabs(): typeof ORDER_TABS {
       return ORDER_TABS
     },
+  },
+  actions: {
     stateText(status: unknown): string {
       return listText(status)
     },
@@ -78,23 +81,23 @@ export default definePage({
     navClick(path: string) {
       return this.$router.push(path)
     },
-    cancle: exclusive(async function (this: any, index: number) {
+    async cancle(index: number) {
       const o = orderAt(this.list, index)
       if (!o) return
       const res = await this.$service.post(paths.mallorderCancel, { order_id: o.order_id })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.$feedback.toast('取消订单成功', 'success')
       return this.changetab(this.status)
-    }),
-    confirm: exclusive(async function (this: any, index: number) {
+    },
+    async confirm(index: number) {
       const o = orderAt(this.list, index)
       if (!o) return
       const res = await this.$service.post(paths.mallorderConfirm, { order_id: o.order_id })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.$feedback.toast('确认收货成功', 'success')
       return this.changetab(this.status)
-    }),
-    deleteorder: exclusive(async function (this: any, index: number) {
+    },
+    async deleteorder(index: number) {
       const o = orderAt(this.list, index)
       if (!o) return
       const yes = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
@@ -102,7 +105,7 @@ export default definePage({
       const res = await this.$service.post(paths.mallorderDelete, { order_id: o.order_id })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       return this.changetab(this.status)
-    }),
+    },
   },
   pageLoad(query) {
     this.status = isFilter(query.status) ? query.status : 'all'

@@ -75,7 +75,7 @@ describe('the order detail', () => {
   ])('state %j: title %s, head %j, buttons %j', async (status, t, head, buttons, payMethod, logistics) => {
     const page = await openDetail({ code: 1, data: order(status) })
     expect(h.last('api/mallorder/detail')!.fields).toEqual({ order_id: '5' })
-    expect([title(), page.head(), page.buttons(), page.showsPayMethod(), page.showsLogistics()]).toEqual([
+    expect([title(), page.head, page.buttons, page.showsPayMethod, page.showsLogistics]).toEqual([
       t,
       head,
       buttons,
@@ -92,7 +92,7 @@ describe('the order detail', () => {
     [{ code: 1, data: 'x' }, undefined],
   ])('a reply it cannot show (%j) leaves the page empty', async (reply, toast) => {
     const page = await openDetail(reply)
-    expect([page.detail, page.head(), page.buttons(), title()]).toEqual(['', '', [], ''])
+    expect([page.detail, page.head, page.buttons, title()]).toEqual(['', '', [], ''])
     await page.getdetail()
     expect(h.feedback.lastToast).toBe(toast)
   })
@@ -104,7 +104,7 @@ describe('the order detail', () => {
     ['', '支付宝'],
   ])('shows the pay method %j as %s', async (method, label) => {
     const page = await openDetail({ code: 1, data: order(20, { pay_method: method }) })
-    expect(page.payText()).toBe(label)
+    expect(page.payText).toBe(label)
   })
 
   it.each([
@@ -114,7 +114,7 @@ describe('the order detail', () => {
     [{ reduce_score: '', user_coupon_id: '' }, false, false],
   ])('with %j shows points %s and coupon %s', async (over, points, coupon) => {
     const page = await openDetail({ code: 1, data: order(20, over) })
-    expect([page.usedPoints(), page.usedCoupon()]).toEqual([points, coupon])
+    expect([page.usedPoints, page.usedCoupon]).toEqual([points, coupon])
   })
 
   it('pays a pending order from the balance and shows it awaiting shipment 800 ms later', async () => {
@@ -129,7 +129,7 @@ describe('the order detail', () => {
     expect(h.last('api/mallorder/gopay')!.fields).toEqual({ order_id: '5', pay_method: 'balance' })
     expect(h.feedback.lastToast).toBe('支付成功')
     await h.advance(800)
-    expect([page.$popups.isOpen('pay'), page.head(), page.payText(), title()]).toEqual([
+    expect([page.$popups.isOpen('pay'), page.head, page.payText, title()]).toEqual([
       false,
       '订单待发货',
       '金币余额',
@@ -159,7 +159,7 @@ describe('the order detail', () => {
 
   it('offers Alipay alone in review mode', async () => {
     const page = await openDetail({ code: 1, data: order(10) }, { ios: true })
-    expect(page.methods().map((m: Row) => m.label)).toEqual(['支付宝'])
+    expect(page.methods.map((m: Row) => m.label)).toEqual(['支付宝'])
   })
 
   it('cancels at once and goes back 1000 ms later to a reloaded list', async () => {
@@ -179,11 +179,7 @@ describe('the order detail', () => {
     h.answer('api/mallorder/detail', { code: 1, data: order(40) })
     await page.confirm()
     expect(h.feedback.lastToast).toBe('确认收货成功')
-    expect([h.top(), page.buttons(), title()]).toEqual([
-      'pages/mine/order/paid',
-      ['deleteorder'],
-      '已完成详情',
-    ])
+    expect([h.top(), page.buttons, title()]).toEqual(['pages/mine/order/paid', ['deleteorder'], '已完成详情'])
   })
 
   it('asks before deleting, says 删除成功 and goes back 800 ms later', async () => {
@@ -237,7 +233,7 @@ describe('the fixed-state routes', () => {
     ['pages/mine/order/done', '已完成详情', '订单已完成', ['deleteorder']],
   ])('%s keeps its title and shows its state with the order’s goods', async (route, t, head, buttons) => {
     const page = await openDetail({ code: 1, data: order(10) }, { route })
-    expect([title(), page.head(), page.buttons(), page.detail.goods_name]).toEqual([t, head, buttons, '耳机'])
+    expect([title(), page.head, page.buttons, page.detail.goods_name]).toEqual([t, head, buttons, '耳机'])
   })
 })
 
