@@ -67,16 +67,23 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     await mall().getByRole('button', { name: CATEGORY }).waitFor()
   }
 
-  /** From the goods detail on top: the buy popup with `more` taps on "+", then the checkout. */
-  async function buyFromDetail(more: number): Promise<void> {
+  /** Browser back until `route` is the top page. */
+  async function backTo(route: string): Promise<void> {
+    for (let i = 0; i < 6 && !(await onTop(page, route).isVisible()); i++) await page.goBack()
+    await onTop(page, route).waitFor()
+  }
+
+  /** From the goods detail on top: the buy popup set to `count` pieces with "+" and "-", then the checkout. */
+  async function buyFromDetail(count: number): Promise<void> {
     const detail = onTop(page, DETAIL)
     await detail.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.getByRole('dialog', { name: '购买' })
     await sheet.waitFor()
-    for (let i = 0; i < more; i++) await sheet.getByRole('button', { name: '增加' }).click()
-    await expect
-      .poll(() => sheet.getByRole('textbox', { name: '购买数量' }).inputValue())
-      .toBe(String(more + 1))
+    const field = sheet.getByRole('textbox', { name: '购买数量' })
+    for (let n = Number(await field.inputValue()); n !== count; n = Number(await field.inputValue())) {
+      await sheet.getByRole('button', { name: n < count ? '增加' : '减少' }).click()
+      await expect.poll(() => field.inputValue()).not.toBe(String(n))
+    }
     await sheet.getByRole('button', { name: '立即购买' }).click()
     await onTop(page, REFER).getByText('价格明细').waitFor()
   }
@@ -116,7 +123,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     await page.waitForLoadState('networkidle')
     await atRest(page)
     await shot(page, 'goods-detail')
-    await buyFromDetail(1)
+    await buyFromDetail(2)
 
     // the address list hands another address back to the checkout
     const book = (
@@ -165,7 +172,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
   it('leaves the cashier of a second order, finds it pending, and pays it later from the detail', async () => {
     await page.goBack()
     await onTop(page, DETAIL).getByRole('heading', { name: GOODS }).waitFor()
-    await buyFromDetail(0)
+    await buyFromDetail(1)
     const refer = onTop(page, REFER)
     await refer.getByRole('button', { name: '提交订单' }).click()
     await payWith(page, '支付宝')
@@ -189,7 +196,8 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
   })
 
   it('shows the orders by tab, ships one through the sandbox, tracks it and confirms its receipt', async () => {
-    // a tab closes the pages above; the mine page's "全部订单" opens the list
+    // from the mall tab to the mine page's "全部订单"
+    await backTo(MALL)
     await page.getByRole('tab', { name: '我的', exact: true }).click()
     await onTop(page, 'pages/mine/mine').getByRole('button', { name: '全部订单' }).click()
     const list = onTop(page, ORDERS)
@@ -214,7 +222,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     const card = list.locator('.card').filter({ hasText: secondOrder.order_sn })
     await card.getByRole('button', { name: '查看物流' }).click()
     const flow = onTop(page, FLOW)
-    await flow.getByText(shipped.data.logistics_number).waitFor()
+    await flow.getByText(shipped.data.logistics_number, { exact: true }).waitFor()
     await flow.getByText('商家已发货', { exact: false }).waitFor()
     await atRest(page)
     await shot(page, 'logistics')
@@ -237,8 +245,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     expect(onSale.length, 'the agent has a prize on sale').toBeGreaterThan(0)
     const prize = onSale[0]
 
-    await page.goBack()
-    await onTop(page, 'pages/mine/mine').waitFor()
+    await backTo('pages/mine/mine')
     await toMallTab()
     await mall().getByRole('tab', { name: '用户专区' }).click()
     await mall().getByRole('button', { name: prize.goods_name }).first().click()
@@ -299,7 +306,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
 
     const afterMall = new Set(assets.seen)
     await onTop(p, MALL).getByText('商品 1', { exact: true }).click()
-    await onTop(p, DETAIL).getByRole('heading', { name: '商品 1', exact: true }).waitFor()
+    await onTop(p, DETAIL).getByRole('button', { name: '立即购买' }).waitFor()
     await p.waitForLoadState('networkidle')
     const detailOwn = gzipBytes(assets.since(afterMall))
     // the detail beyond the home page is at most its own chunks and everything the mall tab added

@@ -1,5 +1,5 @@
 import { definePart, type PartOf } from '@/core/page'
-import { nextPage, reloadList, type ListSpec } from '@/core/paging'
+import { listStatus, nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
 import { asRecord, same } from '@/core/values'
 import { paths } from '@/http/paths'
@@ -64,6 +64,8 @@ export function zonePart(variant: ZoneVariant) {
       totalpage: '' as number | '',
       sort_type: 'price' as const,
       sort_order: '' as SortOrder,
+      /** The bottom was reached while a page was still loading: the next one follows it. */
+      moreWanted: false,
     }),
     actions: {
       /** A tapped zone (0 or 1) turns or sets the sort; without one, zone and sort stay. Page 1 reloads. */
@@ -73,10 +75,21 @@ export function zonePart(variant: ZoneVariant) {
           this.tabindex = zone
         }
         this.goodlist = []
-        return reloadList(this, spec)
+        this.moreWanted = false
+        return reloadList(this, spec).then((res) => this.followUp(res))
       },
-      nextgoods() {
-        return nextPage(this, spec)
+      /** reachBottom: the next page; a flick to the bottom during a load is kept for after it. */
+      nextgoods(): Promise<unknown> | undefined {
+        if (listStatus(this, 'goodlist').loading) {
+          this.moreWanted = true
+          return
+        }
+        return nextPage(this, spec)?.then((res) => this.followUp(res))
+      },
+      followUp(res: unknown): unknown {
+        if (!this.moreWanted || res === null) return res
+        this.moreWanted = false
+        return this.nextgoods()
       },
       todetail(index: number) {
         const goods = asRecord(this.goodlist[index])

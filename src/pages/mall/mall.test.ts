@@ -115,6 +115,26 @@ describe('the mall home', () => {
     expect(page.goodlist.map((g: Row) => g.goods_id)).toEqual([11, 12])
   })
 
+  it('asks for the next page after the one in flight when the bottom is reached during a load', async () => {
+    harness()
+    const page = await h.open<any>('pages/mall/mall')
+    let release!: () => void
+    h.answer('api/mall/goods_list', (req) =>
+      Number(req.fields.page) === 2
+        ? new Promise<Reply>((r) => (release = () => r(goodsList(req) as Reply)))
+        : goodsList(req),
+    )
+    const fire = () => h.app.router.top()!.handle.fire('reachBottom')
+    fire()
+    await h.flush()
+    fire()
+    fire()
+    release()
+    await h.flush()
+    expect(h.sent('api/mall/goods_list').map((r) => r.fields.page)).toEqual([1, 2, 3])
+    expect(page.goodlist).toHaveLength(6)
+  })
+
   it('keeps banners and categories when the index is refused, and stays silent about a refused list', async () => {
     harness()
     const page = await h.open<any>('pages/mall/mall')
