@@ -275,7 +275,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     expect(errors).toEqual([])
   })
 
-  it('keeps within the budgets: its chunks beside the home page, and 200 goods scroll without long tasks', async () => {
+  it('keeps the mall tab and the goods detail within 40 KB each beyond the home page', async () => {
     const fresh = await phone(browser)
     await keepSession(fresh, session)
     const p = await fresh.newPage()
@@ -317,16 +317,55 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     )
     expect(mallBytes).toBeLessThanOrEqual(40 * 1024)
     expect(detailBound).toBeLessThanOrEqual(40 * 1024)
-    await p.goBack()
+    await fresh.close()
+  })
 
-    // scroll to the end of 200 goods, page by page, counting long tasks
+  it('scrolls a mall tab of 200 goods, appended page by page, without a task over 50 ms', async () => {
+    const fresh = await phone(browser)
+    await keepSession(fresh, session)
+    const p = await fresh.newPage()
+    await p.route('**/api/mall/goods_list', async (route) => {
+      const body = route.request().postDataJSON() as { page?: number }
+      const n = Number(body?.page ?? 1)
+      const list = Array.from({ length: 10 }, (_, i) => {
+        const id = (n - 1) * 10 + i + 1
+        return {
+          goods_id: id,
+          goods_image: `/media/mall/${(id % 24) + 1}.svg`,
+          goods_name: `商品 ${id}`,
+          price: '9.90',
+        }
+      })
+      await route.fulfill({
+        json: { code: 1, msg: '', data: { list, total_page_count: 20, total_item_count: 200 } },
+      })
+    })
+    await openHome(p, app.url)
+    await p.getByRole('tab', { name: '商城', exact: true }).click()
     const list = onTop(p, MALL)
+    await list.getByText('商品 10', { exact: true }).waitFor()
+    await p.waitForLoadState('networkidle')
     expect(await longTaskProbe(p)).toBeGreaterThan(50)
-    await p.mouse.move(195, 520)
+    const scroller = p.locator('section.page-host.is-top .page-scroll')
     await startFrameWatch(p)
-    for (let shown = 10; shown < 200;) {
-      await p.mouse.wheel(0, 2400)
-      await p.waitForTimeout(120)
+    for (let shown = 0, tries = 0; shown < 200 && tries < 200; tries++) {
+      // from a little above, as a finger starts again after the list has grown under it; then a
+      // flick: most of a screen per frame for a few frames
+      await scroller.evaluate((el) => el.scrollBy(0, -300))
+      await p.waitForTimeout(50)
+      await scroller.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            let n = 0
+            const step = () => {
+              el.scrollBy(0, 700)
+              if (++n < 4) requestAnimationFrame(step)
+              else done()
+            }
+            requestAnimationFrame(step)
+          }),
+      )
+      await p.waitForTimeout(60)
       shown = await list.locator('.card').count()
     }
     await list.getByText('没有更多了').waitFor()
