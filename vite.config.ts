@@ -53,6 +53,7 @@ export default defineConfig({
       '/media': `http://127.0.0.1:${servicePort}`,
       '/uploads': `http://127.0.0.1:${servicePort}`,
       '/sandbox': `http://127.0.0.1:${servicePort}`,
+      '/Web': `http://127.0.0.1:${servicePort}`,
     },
   },
 })

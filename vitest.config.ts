@@ -6,7 +6,12 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'test/unit/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/test/**/*.test.ts',
+      'test/unit/**/*.test.ts',
+      'test/contract/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

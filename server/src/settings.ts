@@ -10,7 +10,12 @@ export interface Settings {
   demoPassword: string
   /** `oldversion` of the version record; "0.0.0" switches the client's review mode on. */
   oldVersion: string
+  /** Overrides the `newversion` of both version records when set. */
   newVersion: string
+  /** Overrides the `downloadurl` of both version records when set. */
+  updateUrl: string
+  /** Overrides `enforce` of both version records when set (1 mandatory). */
+  updateEnforce: number | null
   /** How long after a shipping application the demo marks the parcel as shipped. */
   shipDelayMs: number
   /** How long an unpaid mall order waits for its payment before it is cancelled. */
@@ -72,7 +77,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     oldVersion: env.OLD_VERSION?.trim() || '1.0.0',
-    newVersion: env.NEW_VERSION?.trim() || '1.0.0',
+    newVersion: env.NEW_VERSION?.trim() || '',
+    updateUrl: env.UPDATE_URL?.trim() || '',
+    updateEnforce: env.UPDATE_ENFORCE?.trim() ? int(env.UPDATE_ENFORCE, 0) : null,
     shipDelayMs: int(env.SHIP_DELAY_MS, 600_000),
     mallPayLimitMs: int(env.MALL_PAY_LIMIT_MS, 1_800_000),
     mallShipDelayMs: int(env.MALL_SHIP_DELAY_MS, 600_000),

@@ -19,7 +19,7 @@ describe('api/user/center', () => {
       avatar: '/media/avatar/1.svg',
       mobile: '13800000000',
       invite_code: 'QV8A2K',
-      no_read_count: 3,
+      no_read_count: 6,
       money: '138.80',
       today_income: '10.00',
       total_income: '208.80',
@@ -69,7 +69,7 @@ describe('api/user/center', () => {
     expect(now).toMatchObject({
       waitpay_count: 1,
       waitship_count: 0,
-      no_read_count: 3,
+      no_read_count: 6,
       money: '140.30',
       today_income: '12.50',
       total_income: '211.30',

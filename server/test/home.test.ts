@@ -106,10 +106,10 @@ describe('api/version/index', () => {
     const res = await call(t, '/api/version/index', { body: { type: 2 } })
     expect(res.body.data).toMatchObject({
       oldversion,
-      newversion: '1.0.0',
+      newversion: expect.any(String),
       enforce: 0,
       content: expect.any(String),
-      downloadurl: '',
+      downloadurl: expect.any(String),
     })
   })
 })

@@ -18,10 +18,6 @@ function key(route: string): string {
   return `../${route}.ts`
 }
 
-export function isBuilt(route: string): boolean {
-  return key(route) in logicModules
-}
-
 export async function loadLogic(route: string): Promise<PageDef | null> {
   const load = logicModules[key(route)]
   if (!load) return null

@@ -39,6 +39,10 @@ export default definePage({
     navClick(path: string): void {
       this.$router.push(path)
     },
+    /** Typing in the account or password field. */
+    input(field: 'mobile' | 'password', value: unknown): void {
+      this[field] = asText(value)
+    },
     flipAgree(): void {
       this.isagree = !this.isagree
     },

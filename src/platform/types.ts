@@ -99,6 +99,8 @@ export interface ShareRequest {
   scene: 'WXSceneSession' | 'WXSceneTimeline'
   type: 'image' | 'web'
   imageUrl?: string
+  /** The local picture file behind `imageUrl`, when the page has it (the captured poster). */
+  filePath?: string
   href?: string
   title?: string
   summary?: string
@@ -115,8 +117,13 @@ export interface ClipboardFacility {
 export interface MediaFacility {
   /** A picture from the album or camera, or null when the user gave none. */
   pickPicture(source: 'album' | 'camera' | 'any'): Promise<Blob | null>
-  /** Captures an element of the current page as a JPEG file address. */
+  /**
+   * Captures the element the view marked as `target` (`data-capture="<target>"`) as drawn, as
+   * the JPEG file drawScreen.jpg, which replaces the previous capture; null when the capture
+   * failed or came out blank.
+   */
   capture(target: unknown): Promise<string | null>
+  /** Saves a picture file to the photo album (the browser downloads it as drawScreen.jpg). */
   saveToAlbum(fileOrUrl: string): Promise<boolean>
   viewImages(urls: string[], current: number): void
 }

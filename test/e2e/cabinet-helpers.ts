@@ -76,7 +76,7 @@ export async function seeToast(page: Page, text: string, timeout = 10_000): Prom
 
 /** A row of a list that shows the prize name exactly, narrowed by further texts it contains. */
 export function rowOf(scope: Locator, name: string, ...texts: string[]): Locator {
-  let row = scope.getByRole('button').filter({ has: scope.page().getByText(name, { exact: true }) })
+  let row = scope.getByRole('listitem').filter({ has: scope.page().getByText(name, { exact: true }) })
   for (const t of texts) row = row.filter({ hasText: t })
   return row
 }

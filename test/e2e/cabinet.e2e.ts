@@ -150,10 +150,8 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
     await cabinet().getByRole('button', { name: '申请发货', exact: true }).click()
     await seeToast(page, '请先选择申请发货的商品')
 
-    await row.getByRole('button', { name: '选择' }).click()
-    await expect
-      .poll(() => row.getByRole('button', { name: '选择' }).getAttribute('aria-pressed'))
-      .toBe('true')
+    await row.getByRole('checkbox', { name: '选择' }).click()
+    await expect.poll(() => row.getByRole('checkbox', { name: '选择' }).isChecked()).toBe(true)
     await expect.poll(() => cabinet().getByText('全选(1)').isVisible()).toBe(true)
     await cabinet().getByRole('button', { name: '申请发货', exact: true }).click()
 
@@ -266,10 +264,8 @@ describe.skipIf(skipBrowser)('box cabinet: shipping to a new address, consigning
 
     const row = rowOf(cabinet(), lot!.goods_name, lot!.border.order_sn)
     await row.waitFor()
-    await row.getByRole('button', { name: '选择' }).click()
-    await expect
-      .poll(() => row.getByRole('button', { name: '选择' }).getAttribute('aria-pressed'))
-      .toBe('true')
+    await row.getByRole('checkbox', { name: '选择' }).click()
+    await expect.poll(() => row.getByRole('checkbox', { name: '选择' }).isChecked()).toBe(true)
     await cabinet().getByRole('button', { name: '去挂售' }).click()
 
     const sale = cabinet()

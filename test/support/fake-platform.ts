@@ -1,6 +1,7 @@
 import type {
   AudioPlayer,
   DeviceInfo,
+  DownloadResult,
   HttpRequest,
   HttpResponse,
   PayOutcome,
@@ -26,6 +27,20 @@ export interface FakePlatformOptions {
   providers?: string[]
   profile?: SocialProfile | null
   socialLogin?: boolean
+  /** What the picture picker hands back (null: the user chose none). */
+  picture?: Blob | null | ((source: string) => Promise<Blob | null>)
+  /** The app's installed version name (1.0.3 unless told). */
+  version?: string
+  /** The cache size in bytes, read on every call (0 unless told). */
+  cacheBytes?: number | (() => number)
+  /** What a download answers (status 200 unless told); may throw. */
+  download?: (url: string) => Promise<DownloadResult>
+  /** Whether the package installer accepts a package (true unless told). */
+  install?: boolean
+  /** What a page capture gives (default a new file path per capture); may reject. */
+  capture?: (target: unknown) => Promise<string | null> | string | null
+  saveToAlbum?: (file: string) => Promise<boolean> | boolean
+  share?: (req: ShareRequest) => Promise<boolean> | boolean
 }
 
 export interface FakePlayer extends AudioPlayer {
@@ -86,7 +101,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       },
       download: async (url) => {
         rec('http', 'download', url)
-        return { status: 200, filePath: '/tmp/download' }
+        return opts.download ? opts.download(url) : { status: 200, filePath: '/tmp/download' }
       },
     },
     payment: {
@@ -114,7 +129,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     share: {
       share: async (req: ShareRequest) => {
         rec('share', 'share', req)
-        return true
+        return opts.share ? opts.share(req) : true
       },
     },
     clipboard: {
@@ -127,15 +142,16 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     media: {
       pickPicture: async (source) => {
         rec('media', 'pickPicture', source)
-        return null
+        const pick = opts.picture
+        return typeof pick === 'function' ? pick(source) : (pick ?? null)
       },
       capture: async (target) => {
         rec('media', 'capture', target)
-        return '/tmp/capture.jpg'
+        return opts.capture ? opts.capture(target) : '/tmp/capture.jpg'
       },
       saveToAlbum: async (file) => {
         rec('media', 'saveToAlbum', file)
-        return true
+        return opts.saveToAlbum ? opts.saveToAlbum(file) : true
       },
       viewImages: (urls, current) => void rec('media', 'viewImages', urls, current),
     },
@@ -182,12 +198,16 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       fullScreen: (on) => void rec('screen', 'fullScreen', on),
     },
     runtime: {
-      versionName: async () => '1.0.3',
-      cacheSize: async () => 0,
+      versionName: async () => opts.version ?? '1.0.3',
+      cacheSize: async () => {
+        rec('runtime', 'cacheSize')
+        const bytes = opts.cacheBytes
+        return typeof bytes === 'function' ? bytes() : (bytes ?? 0)
+      },
       clearCache: async () => void rec('runtime', 'clearCache'),
       install: async (f) => {
         rec('runtime', 'install', f)
-        return true
+        return opts.install ?? true
       },
       restart: () => void rec('runtime', 'restart'),
       quit: () => void rec('runtime', 'quit'),

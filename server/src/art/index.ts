@@ -284,6 +284,6 @@ export function posterArt(key: string, title: string, w: number, h: number): str
   return svg(
     w,
     h,
-    `${backdrop('o', w, h, p, r)}${figure(r, w * 0.3, h * 0.8, h / 380, p)}${giftBox(w * 0.68, h * 0.62, h / 420, p)}${label(title, w / 2, h * 0.16, Math.round(h / 12), 12)}`,
+    `${backdrop('o', w, h, p, r)}${figure(r, w * 0.3, h * 0.8, h / 380, p)}${giftBox(w * 0.68, h * 0.62, h / 420, p)}${label(title, w / 2, h * 0.16, Math.round(Math.min(h / 12, (w * 0.88) / Math.max(1, [...title].length))), 12)}`,
   )
 }

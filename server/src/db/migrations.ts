@@ -597,8 +597,45 @@ CREATE INDEX mall_order_events_order ON mall_order_events(order_id, at);
 CREATE INDEX mall_orders_due ON mall_orders(status, created_at);
 `
 
+// the sandbox's SMS outbox (what the demo "phone" received), proofs of the old number before a
+// change of mobile, and one version record per platform
+const account1 = /* sql */ `
+CREATE TABLE sandbox_sms (
+  sms_id      INTEGER PRIMARY KEY REFERENCES sms_codes(sms_id),
+  mobile      TEXT    NOT NULL,
+  event       TEXT    NOT NULL,
+  code        TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX sandbox_sms_mobile ON sandbox_sms(mobile, created_at);
+CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);
+
+CREATE TABLE mobile_proofs (
+  user_id     INTEGER PRIMARY KEY REFERENCES users(user_id),
+  mobile      TEXT    NOT NULL,                    -- the number proven by its SMS code
+  verified_at INTEGER NOT NULL
+);
+
+CREATE TABLE app_versions (
+  type        INTEGER PRIMARY KEY CHECK (type IN (1, 2)), -- 1 Android, 2 iOS
+  newversion  TEXT    NOT NULL,
+  content     TEXT    NOT NULL DEFAULT '',
+  downloadurl TEXT    NOT NULL DEFAULT '',             -- absolute, or a path on this service
+  enforce     INTEGER NOT NULL DEFAULT 0
+);
+`
+
+// the wallet's lookups: a user's waiting withdrawals and unpaid recharges, points earned per member
+const wallet1 = /* sql */ `
+CREATE INDEX withdrawals_user ON withdrawals(user_id, status);
+CREATE INDEX recharge_orders_user ON recharge_orders(user_id, status);
+CREATE INDEX score_log_from ON score_log(user_id, from_user_id);
+`
+
 export const migrations: Migration[] = [
   { id: 1, name: 'demo world', sql: world },
   { id: 2, name: 'cabinet-1: shipment remarks, one default address', sql: cabinet1 },
   { id: 20, name: 'mall-1: issued order numbers, tracking events', sql: mall1 },
+  { id: 30, name: 'account-1: sandbox SMS outbox, mobile proofs, version records', sql: account1 },
+  { id: 40, name: 'wallet-1: withdrawal, recharge and team lookups', sql: wallet1 },
 ]

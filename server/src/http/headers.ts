@@ -35,7 +35,8 @@ export function securityHeaders(settings: Settings): MiddlewareHandler<AppEnv> {
     h.set('X-Content-Type-Options', 'nosniff')
     h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
     const type = h.get('Content-Type') ?? ''
-    if (type.startsWith('text/html')) h.set('Content-Security-Policy', csp)
-    else if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', "frame-ancestors 'none'")
+    // a page that sets a policy of its own (the update page the web view frames) keeps it
+    if (h.has('Content-Security-Policy')) return
+    h.set('Content-Security-Policy', type.startsWith('text/html') ? csp : "frame-ancestors 'none'")
   }
 }

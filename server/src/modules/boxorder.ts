@@ -25,6 +25,7 @@ import { boxKindConfig, deductNumber, liveBox, seriesFor, type BoxRow } from './
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
+import { creditCommission } from './invite.js'
 import { userById } from './user.js'
 
 /*
@@ -188,6 +189,7 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
   )
   // luck grows with every draw
   db.prepare('UPDATE users SET lucky = lucky + ? WHERE user_id = ?').run(order.num, order.user_id)
+  creditCommission(ctx, order.user_id, order.pay_amount, ref)
 }
 
 /**

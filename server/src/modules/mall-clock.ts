@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
 import { moveBalance } from '../ledger.js'
+import { sendMessage } from './messages.js'
 
 /*
  * How mall orders move on by the clock: an unpaid order is cancelled after `mallPayLimitMs`
@@ -98,6 +99,13 @@ export function shipMallOrder(ctx: AppContext, orderId: number, at: number): boo
     ] as const
     const put = db.prepare('INSERT INTO mall_order_events (order_id, at, context) VALUES (?, ?, ?)')
     for (const [n, text] of events) put.run(orderId, at + n * step, text)
+    sendMessage(
+      db,
+      order.user_id,
+      '商城订单已发货',
+      `您的订单「${order.goods_name}」已发货，${COURIER} ${number}。`,
+      at,
+    )
     return true
   })()
 }

@@ -24,6 +24,7 @@ import { deductNumber } from './boxes.js'
 import { boxCharge } from './boxorder.js'
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { advanceMallOrders, type MallOrderRow, orderRef, releaseOrder, shipMallOrder } from './mall-clock.js'
+import { sendMessage } from './messages.js'
 import { userById } from './user.js'
 
 /*
@@ -113,6 +114,13 @@ function payOrder(ctx: AppContext, order: MallOrderRow, method: 'balance' | 'ali
       ref,
       now,
     })
+    sendMessage(
+      db,
+      g.seller_id,
+      '挂售商品已售出',
+      `您挂售的「${order.goods_name}」已售出，${toText(order.price)}金币已到账。`,
+      now,
+    )
   }
   db.prepare(
     "UPDATE payments SET status = CASE WHEN method = ? THEN 1 ELSE 2 END, paid_at = CASE WHEN method = ? THEN ? ELSE paid_at END WHERE order_kind = 'mall' AND order_id = ? AND status = 0",

@@ -19,6 +19,7 @@ import { dropWaitingPayment, markPaymentPaid, openAlipayPayment } from '../payme
 import { formatTime } from '../time.js'
 import { fullAddr } from './address.js'
 import { siteConfig } from './home.js'
+import { sendMessage } from './messages.js'
 import type { Register } from '../http/env.js'
 
 /*
@@ -62,8 +63,26 @@ function shipNow(ctx: AppContext, shiporderId: number, at: number): boolean {
     db.prepare(
       "UPDATE boxorder_goods SET status_note = '已发货', updated_at = ? WHERE shiporder_id = ? AND status = 20",
     ).run(at, shiporderId)
+    tellShipped(ctx, shiporderId, at)
     return true
   })()
+}
+
+/** The owner hears that the parcel left, with its courier and tracking number. */
+function tellShipped(ctx: AppContext, shiporderId: number, at: number): void {
+  const s = ctx.db
+    .prepare(
+      `SELECT s.user_id, s.express_company, s.express_no, COUNT(g.id) AS n FROM shiporders s
+       LEFT JOIN shiporder_goods g ON g.shiporder_id = s.shiporder_id WHERE s.shiporder_id = ? GROUP BY s.shiporder_id`,
+    )
+    .get(shiporderId) as { user_id: number; express_company: string; express_no: string; n: number }
+  sendMessage(
+    ctx.db,
+    s.user_id,
+    '发货通知',
+    `您申请发货的 ${s.n} 件商品已发出，${s.express_company}，运单号 ${s.express_no}，请留意查收。`,
+    at,
+  )
 }
 
 /** Ships every paid shipment of the user whose delay has passed, dated when it fell due. */

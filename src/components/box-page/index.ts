@@ -4,6 +4,7 @@ import { loadList, nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { asList, asRecord, asText, same } from '@/core/values'
 import { isOk, paths } from '@/http'
 import type { AudioPlayer } from '@/platform/types'
+import { recordLabel } from '@/components/purchase'
 
 // What the mystery box and the reward box pages share: the box record, ticker, prize pool,
 // open-box records, favourite, free trial, rules and the music of the page kind.
@@ -102,6 +103,10 @@ export function boxPart(variant: BoxVariant) {
       /** The trial prize; {} before a trial. */
       freePrize(): Record<string, any> {
         return asRecord(this.freeinfo) ?? {}
+      },
+      /** The open-box records with their kind label; malformed entries left out. */
+      records(): Array<Record<string, any> & { kindLabel: string }> {
+        return this.olist.filter((r) => asRecord(r)).map((r) => ({ ...r, kindLabel: recordLabel(r.type) }))
       },
       /** The box is among the favourites (the service sends 0 when not). */
       favoured(): boolean {

@@ -121,7 +121,7 @@ export function orderDetailPage(fixed?: OrderState) {
         this.way = value
       },
       toview() {
-        return this.$router.push(withQuery('../flowview', { id: this.order_id }))
+        return this.$router.push(withQuery('/pages/mine/flowview', { id: this.order_id }))
       },
       async cancle() {
         const res = await this.$service.post(paths.mallorderCancel, { order_id: this.order_id })

@@ -38,6 +38,8 @@ export interface PurchaseVariant<H extends object = Record<never, never>> {
   beforeOrder?(page: PurchaseHost<H>): void
   /** After the payment went through. */
   paid(page: PurchaseHost<H>, data: Record<string, any>): unknown
+  /** What the pay button buys, after the amount ("一发入魂", "幸运大转盘"…). */
+  payName(page: PurchaseHost<H>): string
 }
 
 /** The pay button: "49.5金币  五连绝世". */
@@ -47,6 +49,11 @@ export function payText(sfprice: unknown, label: string): string {
 
 export function drawLabel(part_type: unknown): string {
   return part_type === 'one' ? '一发入魂' : '五连绝世'
+}
+
+/** An open-box record's kind: nothing for a kind that is neither. */
+export function recordLabel(type: unknown): string {
+  return type === 'one' ? '一发入魂' : type === 'five' ? '五连绝世' : ''
 }
 
 export interface PurchaseData {
@@ -95,6 +102,10 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
       /** The box being bought; {} until its record has come. */
       buyBox(): Record<string, any> {
         return detailOf(this).info
+      },
+      /** The pay button: the amount, then what it buys. */
+      payLabel(): string {
+        return payText(this.sfprice, variant.payName(this))
       },
       /** The user's points, from the box record. */
       buyPoints(): unknown {
@@ -219,6 +230,7 @@ export function boxPurchase<H extends BoxOrderFields>(
     orderPath: paths.boxorderBuildOrder,
     orderFields: (p) => ({ box_id: p.box_id, part_type: p.part_type, series_number: p.series_number }),
     count: (p) => (p.part_type === 'one' ? 1 : 5),
+    payName: (p) => drawLabel(p.part_type),
     beforeOrder,
     paid,
   })

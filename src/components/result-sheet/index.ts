@@ -139,6 +139,14 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
     needs: {} as SheetNeeds & H,
     exclusive: ['confirmRecla', 'confirmSale'],
     computed: {
+      /** The sale popup's rows: a fixed price shown, or a chosen price typed within bounds. */
+      saleRows(): Array<SaleEntry & { fixed: boolean; chosen: boolean }> {
+        return this.salelist.map((e) => ({
+          ...e,
+          fixed: same(e.goods.sale_tyle, 10),
+          chosen: same(e.goods.sale_tyle, 20),
+        }))
+      },
       /** The shown draw; {} before one. */
       result(): Record<string, any> {
         return asRecord(this.resultinfo) ?? {}

@@ -15,7 +15,9 @@ export const ORDINARY = 10
 export function keepSession(local: LocalStore, data: unknown, token = true): Record<string, any> | null {
   const info = asRecord(asRecord(data)?.userinfo)
   if (!info) return null
-  local.write('userinfo', info as UserInfo)
+  // a password never reaches the device's storage, whatever a reply carries
+  const { password: _password, pwd: _pwd, newpassword: _newpassword, ...record } = info
+  local.write('userinfo', record as UserInfo)
   if (token) local.write('token', asText(info.token))
   return info
 }

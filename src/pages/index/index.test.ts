@@ -119,13 +119,39 @@ describe('home record', () => {
     const page = await openHome()
     expect(page.token).toBe('')
     expect(page.showplay()).toBe(false)
+    expect(page.entries.map((e: { path: string }) => e.path)).toEqual([
+      'process',
+      'helps',
+      'mustsee',
+      'ranking',
+    ])
     h.platform.store.set('quorvi:token', JSON.stringify('tok-2'))
     await comeBack()
     expect(page.showplay()).toBe(true)
+    expect(page.entries.map((e: { path: string }) => e.path)).toEqual([
+      'deposit',
+      'process',
+      'helps',
+      'mustsee',
+      'ranking',
+    ])
   })
 })
 
 describe('coupon layer', () => {
+  it('labels each offer by its kind and leaves malformed entries out', async () => {
+    const page = await openHome({
+      answers: {
+        [POPUP_COUPON]: { code: 1, data: { list: [offer(3), { ...offer(7), coupon_type: 20 }, null, 'x'] } },
+      },
+    })
+    expect(page.offers.map((o: { coupon_id: number; kind: string }) => [o.coupon_id, o.kind])).toEqual([
+      [3, '全场通用券'],
+      [7, '盲盒专用券'],
+    ])
+    expect(h.faults).toEqual([])
+  })
+
   it('three offered coupons open the layer and are claimed in one request as "3,7,12"', async () => {
     const page = await openHome({
       answers: {

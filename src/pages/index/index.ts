@@ -4,7 +4,7 @@ import { paths } from '@/http/paths'
 import { withQuery } from '@/core/query'
 import { checkReview } from '@/core/review'
 import { bannerLink } from '@/components/banner-links'
-import { asList, asRecord, asText, isBlank } from '@/core/values'
+import { asList, asRecord, asText, isBlank, same } from '@/core/values'
 
 export interface Banner {
   image: string
@@ -47,6 +47,19 @@ export interface ReviewGoods {
   price: number | string
 }
 
+/** The quick entries under the banners, in their order; the recharge entry only when play is shown. */
+export const ENTRIES = [
+  { text: '优惠充值', path: 'deposit', play: true },
+  { text: '发货流程', path: 'process', play: false },
+  { text: '新手帮助', path: 'helps', play: false },
+  { text: '新手必看', path: 'mustsee', play: false },
+  { text: '排行榜', path: 'ranking', play: false },
+] as const
+export type Entry = (typeof ENTRIES)[number]
+
+/** A coupon offer's kind: type 10 is good everywhere, any other only for boxes. */
+export const couponKind = (coupon_type: unknown) => (same(coupon_type, 10) ? '全场通用券' : '盲盒专用券')
+
 /** The box catalogues, by the position of the kind in `play_config_list`. */
 export const KIND_ROUTES = ['mystery/mystery', 'reward/reward', 'jewel/jewel'] as const
 
@@ -76,6 +89,40 @@ export default definePage({
     /** The first home record was answered (the view shows skeletons until then). */
     loaded: false,
   }),
+  computed: {
+    /** The quick entries shown: the recharge entry with a session and outside review mode. */
+    entries(): Entry[] {
+      return ENTRIES.filter((e) => !e.play || this.showplay())
+    },
+    /** The three box kind cards. */
+    kinds(): PlayConfig[] {
+      return this.play_config_list.slice(0, 3)
+    },
+    noticeTitle(): string {
+      return asText(asRecord(this.notice_info)?.title)
+    },
+    /** The coupon offers with their kind label. */
+    offers(): Array<CouponOffer & { kind: string }> {
+      // a malformed entry is left out instead of breaking the layer
+      return this.couponlist
+        .filter((c) => asRecord(c) !== null)
+        .map((c) => ({ ...c, kind: couponKind(c.coupon_type) }))
+    },
+    popupImage(): string {
+      return asText(asRecord(this.popup_info)?.image)
+    },
+    signOpen(): boolean {
+      return this.$popups.isOpen('popup1')
+    },
+    signScore(): string {
+      return asText(asRecord(this.dosign_score)?.score)
+    },
+    /** Where the sign-in card sits: at the edge it was opened at, otherwise the centre. */
+    signPosition(): 'top' | 'bottom' | 'center' {
+      const at = this.$popups.state.popup1
+      return at === 'bottom' || at === 'top' ? at : 'center'
+    },
+  },
   actions: {
     async getindex(): Promise<void> {
       const res = await this.$service.post(paths.indexIndex).finally(() => (this.loaded = true))
@@ -141,6 +188,10 @@ export default definePage({
     tokind(index: number): void {
       const route = KIND_ROUTES[index]
       if (route) this.$router.push(route)
+    },
+    /** Typing in the search field. */
+    inputsearch(value: unknown): void {
+      this.search = asText(value)
     },
     tosearch(): void {
       this.$router.push(withQuery('../search', { search: this.search, type: 1 }))

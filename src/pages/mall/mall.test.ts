@@ -192,30 +192,36 @@ describe('the mall home', () => {
     expect(push.mock.calls).toEqual(path === null ? [] : [[path]])
   })
 
-  it.each([['a&b=c%d#e 1'], ['']])(
-    'passes the category name and the search text %j through intact',
-    async (text) => {
-      harness({
-        'api/mall/index': {
-          code: 1,
-          data: { banner_list: [], cate_list: [{ category_id: 3, name: text, image: '' }] },
-        },
-      })
-      const page = await h.open<any>('pages/mall/mall')
-      const push = vi.spyOn(page.$router, 'push')
-      page.search = text
-      await page.tosearch()
-      const [route, search] = String(push.mock.calls[0][0]).split('?')
-      expect(route).toBe('../search')
-      expect(parseQuery(search)).toEqual({ search: text, type: '2' })
-      await page.tolist(0)
-      await h.flush()
-      const list = h.topPage<any>()
-      expect(h.top()).toBe('pages/mall/list')
-      expect(list.name).toBe(text)
-      expect(h.last('api/mall/goods_list')!.fields.category_id).toBe('3')
+  const cateOf = (name: string): Record<string, Reply> => ({
+    'api/mall/index': {
+      code: 1,
+      data: { banner_list: [], cate_list: [{ category_id: 3, name, image: '' }] },
     },
-  )
+  })
+
+  it.each([['a&b=c%d#e 1'], ['']])('passes the search text %j through intact', async (text) => {
+    harness()
+    const page = await h.open<any>('pages/mall/mall')
+    const push = vi.spyOn(page.$router, 'push')
+    page.search = text
+    await page.tosearch()
+    const [route, search] = String(push.mock.calls[0][0]).split('?')
+    expect(route).toBe('../search')
+    expect(parseQuery(search)).toEqual({ search: text, type: '2' })
+    await h.flush()
+    expect(h.app.router.top()!.query).toEqual({ search: text, type: '2' })
+  })
+
+  it.each([['a&b=c%d#e 1'], ['']])('passes the category name %j through intact', async (text) => {
+    harness(cateOf(text))
+    const page = await h.open<any>('pages/mall/mall')
+    await page.tolist(0)
+    await h.flush()
+    const list = h.topPage<any>()
+    expect(h.top()).toBe('pages/mall/list')
+    expect(list.name).toBe(text)
+    expect(h.last('api/mall/goods_list')!.fields.category_id).toBe('3')
+  })
 })
 
 describe('the category list', () => {

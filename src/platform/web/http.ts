@@ -1,4 +1,5 @@
 import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types'
+import { posterBlob } from '@/platform/web/media'
 
 async function exchange(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const ctrl = new AbortController()
@@ -15,6 +16,18 @@ async function exchange(url: string, init: RequestInit, timeout: number): Promis
   }
 }
 
+/** The file behind a local address (a captured poster, a blob: or data: address). */
+async function fileAt(path: string): Promise<Blob | null> {
+  const kept = posterBlob(path)
+  if (kept) return kept
+  if (!/^(blob|data):/.test(path)) return null
+  try {
+    return await (await fetch(path)).blob()
+  } catch {
+    return null
+  }
+}
+
 export const webHttp: HttpFacility = {
   request(req: HttpRequest) {
     return exchange(
@@ -27,9 +40,10 @@ export const webHttp: HttpFacility = {
       req.timeout,
     )
   },
-  upload(req: UploadRequest) {
+  async upload(req: UploadRequest) {
     const form = new FormData()
-    const file = typeof req.file === 'string' ? new Blob([req.file]) : req.file
+    const file = typeof req.file === 'string' ? await fileAt(req.file) : req.file
+    if (!file) return { status: 0, text: '', errorText: '' }
     form.append('file', file, req.fileName ?? 'picture.jpg')
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
     return exchange(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)

@@ -1,23 +1,17 @@
-import type { MediaFacility, RuntimeFacility, ScreenFacility, ShareFacility } from '@/platform/types'
+import type { MediaFacility, ScreenFacility, ShareFacility } from '@/platform/types'
+import { capture, saveToAlbum, share } from '@/platform/web/media'
+import { pickPicture } from '@/platform/web/picture'
+
+export { webRuntime } from '@/platform/web/runtime'
 
 // Facilities that later pages fill in; until then they answer "not done" instead of pretending.
 
-export const webShare: ShareFacility = {
-  async share() {
-    return false
-  },
-}
+export const webShare: ShareFacility = { share }
 
 export const webMedia: MediaFacility = {
-  async pickPicture() {
-    return null
-  },
-  async capture() {
-    return null
-  },
-  async saveToAlbum() {
-    return false
-  },
+  pickPicture,
+  capture,
+  saveToAlbum,
   viewImages(urls, current) {
     const url = urls[current]
     if (url) window.open(url, '_blank', 'noopener')
@@ -27,23 +21,4 @@ export const webMedia: MediaFacility = {
 export const webScreen: ScreenFacility = {
   lockOrientation() {},
   fullScreen() {},
-}
-
-export const webRuntime: RuntimeFacility = {
-  async versionName() {
-    return (import.meta as any).env?.VITE_APP_VERSION || '1.0.0'
-  },
-  async cacheSize() {
-    return 0
-  },
-  async clearCache() {},
-  async install() {
-    return false
-  },
-  restart() {
-    window.location.reload()
-  },
-  quit() {
-    window.close()
-  },
 }

@@ -18,7 +18,7 @@ const STYLE = `
 .qpay-logo{width:26px;height:26px;border-radius:7px;background:#1677ff;color:#fff;display:flex;align-items:center;justify-content:center;font-size:15px;font-weight:700}
 .qpay-amount{margin:22px 0 6px;text-align:center;font-size:34px;font-weight:700;letter-spacing:.5px}
 .qpay-amount small{font-size:18px;margin-right:2px}
-.qpay-note{text-align:center;color:#8a8597;font-size:12px;min-height:18px}
+.qpay-note{text-align:center;color:#6b6677;font-size:12px;min-height:18px}
 .qpay-note.qpay-err{color:#f13243}
 .qpay-actions{display:flex;gap:12px;margin-top:20px}
 .qpay-btn{flex:1;height:46px;border:0;border-radius:23px;font-size:16px;font-weight:600;cursor:pointer;-webkit-tap-highlight-color:transparent}

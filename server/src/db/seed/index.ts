@@ -1,4 +1,5 @@
 import type { Db } from '../../context.js'
+import { seedAccount } from './account.js'
 import { seedAccounts } from './accounts.js'
 import { seedBalances } from './balances.js'
 import { seedBoxes } from './boxes.js'
@@ -10,6 +11,7 @@ import { makeKit, type SeedKit, type SeedOptions } from './kit.js'
 import { seedMall } from './mall.js'
 import { seedMallOrders } from './mall-orders.js'
 import { seedMallZone } from './mall-zone.js'
+import { seedPersonal } from './personal.js'
 import { seedWallet } from './wallet.js'
 
 export { DEMO_AGENT, DEMO_ORDINARY, type SeedOptions } from './kit.js'
@@ -32,6 +34,8 @@ const areas: SeedArea[] = [
   seedCoupons,
   seedMallZone,
   seedBalances,
+  seedAccount,
+  seedPersonal,
 ]
 
 /** Fills an empty database with the demo world. The same clock always gives the same world. */

@@ -132,16 +132,44 @@ export function seedWallet(kit: SeedKit): void {
       [-5000, '提现', `withdrawal:${withdrawalId}`, daysAgo(8)],
       [4480, '邀请好友消费佣金', 'invite', daysAgo(2)],
       [-2000, '提现', `withdrawal:${withdrawal2}`, daysAgo(1)],
-      [1000, '邀请好友消费佣金', 'invite', daysAgo(0, -3 * 3600_000)],
+      [1000, '邀请好友消费佣金', 'invite', daysAgo(0, -10 * 60_000)],
     ],
     (i) => ({ withdrawal_id: i === 2 ? withdrawalId : i === 4 ? withdrawal2 : null }),
   )
   db.prepare('UPDATE users SET total_income = 20880 WHERE user_id = ?').run(ordinary)
-  ledger('money_log', 'money', agent, [
-    [26600, '团队佣金', 'invite', daysAgo(15)],
+  // the agent: commission from both levels of the team, one withdrawal paid out, one waiting
+  const agentPaid = insert('withdrawals', {
+    user_id: agent,
+    amount: 10000,
+    type: '30',
+    username: '周代理',
+    phone: DEMO_AGENT,
+    account: '6222020200112233445',
+    status: 1,
+    created_at: daysAgo(10),
+    processed_at: daysAgo(9),
+  })
+  const agentWaiting = insert('withdrawals', {
+    user_id: agent,
+    amount: 5000,
+    type: '20',
+    username: '周代理',
+    phone: DEMO_AGENT,
+    account: 'agent@example.com',
+    status: 0,
+    created_at: daysAgo(1),
+  })
+  const agentMoves: [number, string, string, number][] = [
+    [26600, '邀请好友消费佣金', 'invite', daysAgo(15)],
+    [-10000, '提现', `withdrawal:${agentPaid}`, daysAgo(10)],
     [30000, '团队佣金', 'invite', daysAgo(4)],
-  ])
-  db.prepare('UPDATE users SET total_income = 56600 WHERE user_id = ?').run(agent)
+    [-5000, '提现', `withdrawal:${agentWaiting}`, daysAgo(1)],
+    [4800, '邀请好友消费佣金', 'invite', daysAgo(0, -10 * 60_000)],
+  ]
+  ledger('money_log', 'money', agent, agentMoves, (i) => ({
+    withdrawal_id: i === 1 ? agentPaid : i === 3 ? agentWaiting : null,
+  }))
+  db.prepare('UPDATE users SET total_income = 61400 WHERE user_id = ?').run(agent)
 
   const scoreMoves: [number, string, string, number][] = [[1000, '新人注册奖励', 'register', daysAgo(40)]]
   for (let d = 5; d >= 1; d--) {
@@ -181,4 +209,9 @@ export function seedWallet(kit: SeedKit): void {
     [50000, 8800],
   ]
   recharge.forEach(([coin, give_coin], i) => insert('recharge_config', { coin, give_coin, sort: i + 1 }))
+  // commission on a member's box payments, per cent of the amount paid: money and points
+  kit.config('invite_money_rate_1', '5')
+  kit.config('invite_money_rate_2', '2')
+  kit.config('invite_score_rate_1', '10')
+  kit.config('invite_score_rate_2', '5')
 }

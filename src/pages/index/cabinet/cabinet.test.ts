@@ -664,3 +664,80 @@ describe('a second tap while the request is in flight', () => {
     expect(h.sent(path)).toHaveLength(1)
   })
 })
+
+// ---- what the view draws, decided by the page ------------------------------------------------
+
+describe('row decisions', () => {
+  it.each([
+    [10, 'pages/index/cabinet/apply', prize(5), { ids: '5' }],
+    [20, 'pages/index/cabinet/shipped', shipment(6, 1), { id: '6' }],
+    [20, 'pages/index/cabinet/applied', shipment(7, 0), { id: '7' }],
+    [30, 'pages/index/cabinet/saled', prize(8), { id: '8' }],
+    [40, 'pages/index/cabinet/done', prize(9), { id: '9' }],
+  ])('a tap on a row of tab %s opens %s', async (status, route, row, query) => {
+    const page = await openCabinet({ [status]: [row] })
+    await page.changetab(status)
+    await page.taprow(0)
+    await h.flush()
+    const top = topQuery()
+    expect(top.route).toBe(route)
+    expect(top.query).toMatchObject(query)
+  })
+
+  it.each([
+    [10, 'BX1', prize(1), { sn: 'BX1', state: '', sent: false, received: false }],
+    [20, 'SH2', shipment(2, 1), { sn: 'SH2', state: '已发货', sent: true, received: false }],
+    [20, 'SH3', shipment(3, 0), { sn: 'SH3', state: '已申请发货', sent: false, received: false }],
+    [
+      30,
+      'BX4',
+      prize(4, { status_note: '挂售中' }),
+      { sn: 'BX4', state: '挂售中', sent: false, received: false },
+    ],
+    [
+      40,
+      'BX5',
+      prize(5, { status_note: '已收货' }),
+      { sn: 'BX5', state: '已收货', sent: false, received: true },
+    ],
+    [
+      40,
+      'BX6',
+      prize(6, { status_note: '已回收' }),
+      { sn: 'BX6', state: '已回收', sent: false, received: false },
+    ],
+  ])('tab %s: row %s shows its number, state and offers', async (status, _sn, row, facts) => {
+    const page = await openCabinet({ [status]: [row] })
+    await page.changetab(status)
+    const { row: shown, ...rest } = page.rows[0]
+    expect([shown.id, rest]).toEqual([row.id, facts])
+  })
+
+  it('the sale popup draws a field for a chosen price and the fixed price otherwise; 确认 sells or re-prices by tab', async () => {
+    const page = await openCabinet({
+      10: [
+        prize(1),
+        prize(2, { goods: { goods_name: '奖品2', ...chosen('10.00', '50.00') } }),
+        prize(3, { goods: unsaleable() }),
+      ],
+      30: [
+        prize(4, { goods: { goods_name: '奖品4', ...chosen('10.00', '50.00', { sale_price: '12.00' }) } }),
+      ],
+    })
+    page.selectall()
+    page.opensales('center')
+    expect(page.saleRows.map((r: Row) => [r.index, r.editable, r.value, r.placeholder])).toEqual([
+      [0, false, '10.00', expect.any(String)],
+      [1, true, '', '10-50'],
+    ])
+    page.focusprice(1)
+    page.inputprice('20')
+    await page.confirmsales()
+    expect(h.last('api/boxorder/sell')!.fields).toEqual({ id_amount: '1=10.00,2=20' })
+    await page.changetab(30)
+    page.opensales('center', 0)
+    expect(page.saleRows.map((r: Row) => r.value)).toEqual(['12.00'])
+    await page.confirmsales()
+    expect(h.last('api/boxorder/edit_sell')!.fields).toEqual({ boxorder_goods_id: 4, amount: '12.00' })
+  })
+})

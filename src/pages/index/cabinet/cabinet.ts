@@ -6,9 +6,9 @@ import type { ApiResponse } from '@/http'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { priceShown } from '@/components/result-sheet'
-import { idAmount, joinIds, saleable, saleSum } from '@/components/result-sheet/sale'
+import { boundsHint, idAmount, joinIds, saleable, saleSum } from '@/components/result-sheet/sale'
 import { salePrice } from '@/components/sale-price'
-import { editable, priceMissing, recycleSum } from '@/components/cabinet/terms'
+import { editable, priceMissing, recycleSum, type SaleRow } from '@/components/cabinet/terms'
 import { packRecord } from '@/components/cabinet/record'
 import { openChat } from '@/components/cabinet/chat'
 
@@ -98,6 +98,19 @@ const prices = salePrice<{ selectlist: Row[] }>({
   sum: (p) => saleSum(p.selectlist.map((it) => ({ goods: asRecord(it.goods) }))),
 })
 
+/** What a cabinet row shows besides the prize itself. */
+export interface RowFacts {
+  row: Row
+  /** The order number: the shipment's on the shipping tab, the prize order's elsewhere. */
+  sn: unknown
+  /** The state at the right of the head ('' on the waiting tab). */
+  state: string
+  /** A shipment on its way (the state in the highlight colour, "确认收货" offered). */
+  sent: boolean
+  /** A completed prize the user received: customer service is offered. */
+  received: boolean
+}
+
 export default definePage({
   parts: [prices],
   // a second tap is ignored while the request is in flight
@@ -117,7 +130,55 @@ export default definePage({
     selectlist: [] as Row[],
     recycle_amount: 0 as number | string,
   }),
+  computed: {
+    rows(): RowFacts[] {
+      const shipping = same(this.status, 20)
+      return this.list.map((item) => {
+        const row = asRecord(item) ?? {}
+        const sent = shipping && same(row.status, 1)
+        let state = ''
+        if (shipping) state = sent ? '已发货' : '已申请发货'
+        else if (!same(this.status, 10)) state = asText(row.status_note)
+        return {
+          row,
+          sn: shipping ? asRecord(row.shiporder)?.order_sn : asRecord(row.border)?.order_sn,
+          state,
+          sent,
+          received: same(this.status, 40) && row.status_note === '已收货',
+        }
+      })
+    },
+    /** The sale popup's rows: the saleable prizes chosen, a field for a chosen price, else the fixed price. */
+    saleRows(): SaleRow[] {
+      return this.selectlist.flatMap((it, index) => {
+        const goods = asRecord(it.goods)
+        if (!goods || !saleable(goods)) return []
+        const chosen = editable(goods)
+        return [
+          {
+            index,
+            name: it.goods_name,
+            editable: chosen,
+            value: chosen ? priceShown(goods, false) : asText(goods.sale_price),
+            placeholder: boundsHint(goods),
+            count: 'x1',
+          },
+        ]
+      })
+    },
+  },
   actions: {
+    /** A tap on row `k` opens what its tab shows for it. */
+    taprow(k: number) {
+      if (same(this.status, 10)) return this.toapply(k)
+      if (same(this.status, 20)) return this.toshipped(k)
+      if (same(this.status, 30)) return this.tosale(k)
+      return this.todone(k)
+    },
+    /** The sale popup's confirmation: a new sale from the waiting tab, a new price on the tab on sale. */
+    confirmsales() {
+      return same(this.status, 10) ? this.confirmsale() : this.edit()
+    },
     changetab(status: number | string) {
       this.status = status
       this.page = 1

@@ -1,12 +1,12 @@
 import { leaveAfter } from '@/core/leave'
 import { definePage } from '@/core/page'
-import { asRecord } from '@/core/values'
+import { asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { priceShown } from '@/components/result-sheet'
 import { boundsHint } from '@/components/result-sheet/sale'
 import { salePrice } from '@/components/sale-price'
-import { editable, priceMissing } from '@/components/cabinet/terms'
+import { editable, priceMissing, type SaleRow } from '@/components/cabinet/terms'
 import { unpackRecord } from '@/components/cabinet/record'
 
 export const SALE_POPUP = 'sale'
@@ -27,6 +27,29 @@ export default definePage({
     goods: '' as '' | Row,
     leaving: false,
   }),
+  computed: {
+    /** The sale popup's one row: a field for a chosen price, else the fixed price. */
+    saleRows(): SaleRow[] {
+      const goods = asRecord(this.goods)
+      if (!goods) return []
+      const chosen = editable(goods)
+      const detail = asRecord(this.detail)
+      return [
+        {
+          index: 0,
+          name: detail ? detail.goods_name : goods.goods_name,
+          editable: chosen,
+          value: chosen ? priceShown(goods, false) : asText(goods.sale_price),
+          placeholder: boundsHint(goods),
+          count: chosen ? `x${asText(detail ? detail.number : '')}` : 'x1',
+        },
+      ]
+    },
+    /** The popup's total: the price typed, 0 before one. */
+    saleTotal(): string | number {
+      return asText(asRecord(this.goods)?.sale_price) || 0
+    },
+  },
   actions: {
     async getdetail() {
       const res = await this.$service.post(paths.boxorderDetail, { boxorder_goods_id: this.id })

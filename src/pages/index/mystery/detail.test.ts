@@ -9,7 +9,6 @@ import {
   prize,
   refused,
 } from '@/components/box-page/fixtures'
-import { drawLabel, payText } from '@/components/purchase'
 import type { Reply } from '../../../../test/support/harness'
 
 const ROUTE = 'pages/index/mystery/detail'
@@ -53,9 +52,7 @@ describe('mystery box: price and coupon amount', () => {
       if (on) page.change(true)
       expect(page.dkprice).toBe(dk)
       expect(page.sfprice).toBe(sf)
-      expect(payText(page.sfprice, drawLabel(page.part_type))).toBe(
-        `${sf}金币  ${draw === 'one' ? '一发入魂' : '五连绝世'}`,
-      )
+      expect(page.payLabel).toBe(`${sf}金币  ${draw === 'one' ? '一发入魂' : '五连绝世'}`)
       expect(page.$popups.isOpen('purchase')).toBe(true)
       await page.tocoupon()
       await h.flush()
@@ -423,6 +420,12 @@ describe('mystery box: the page', () => {
     entry.handle.fire('reachBottom')
     await h.flush()
     expect(page.olist.map((r: any) => r.box_name)).toEqual(['盒1', '盒2', '盒12', '盒13'])
+    expect(page.records.map((r: any) => r.kindLabel)).toEqual([
+      '一发入魂',
+      '一发入魂',
+      '一发入魂',
+      '一发入魂',
+    ])
     const detailLoads = h.sent('api/boxs/detail').length
     entry.view.refreshing = true
     entry.handle.fire('pullRefresh')

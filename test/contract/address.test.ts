@@ -1,24 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHarness } from '../../../../test/support/harness'
-import type { HttpRequest } from '@/platform/types'
-import { login, makeApp } from '../../../../server/test/helpers'
+import { signedIn } from '../support/demo-service'
 
 // The address book and the mine page against the demo service itself, in-process.
-async function signedIn() {
-  const t = makeApp()
-  const token = await login(t)
-  const http = async (req: HttpRequest) => {
-    const u = new URL(req.url, 'http://service.test')
-    const res = await t.app.request(u.pathname + u.search, {
-      method: req.method,
-      headers: { ...req.headers, 'content-type': 'application/json' },
-      body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-    })
-    return { status: res.status, text: await res.text(), errorText: '' }
-  }
-  return createHarness({ http, storage: { token, userType: 2 } })
-}
-
 const find = (page: any, names: string[]) => {
   // turn each column to the named entry, as the user would
   names.forEach((name, column) => {
@@ -33,7 +16,7 @@ describe('address book against the demo service', () => {
 
   it('adds through the picker, edits, and deletes with the service’s message', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const h = await signedIn()
+    const { h } = await signedIn()
     const list = await h.open<any>('pages/mine/address/address')
     const before = list.list.length
 
@@ -74,7 +57,7 @@ describe('address book against the demo service', () => {
   })
 
   it('the mine page shows the live center record', async () => {
-    const h = await signedIn()
+    const { h } = await signedIn()
     const mine = await h.open<any>('pages/mine/mine')
     expect(mine.userinfo.invite_code).toBeTruthy()
     expect(mine.layout().services.map((s: any) => s.text)).toContain('收货地址')

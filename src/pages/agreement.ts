@@ -1,0 +1,35 @@
+import { definePage } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { asRecord, asText, isBlank, same } from '@/core/values'
+
+export default definePage({
+  data: () => ({
+    /** "1" the user agreement, anything else the privacy agreement. */
+    type: '',
+    content: '',
+    loaded: false,
+  }),
+  actions: {
+    async getcontent(): Promise<void> {
+      const user = same(this.type, 1)
+      const field = user ? 'user_agreement' : 'privacy_agreement'
+      const res = await this.$service
+        .post(paths.userGetSiteConfig, { field })
+        .finally(() => (this.loaded = true))
+      if (!isOk(res)) return
+      const data = asRecord(res.data)
+      if (user) this.content = asText(data?.user_agreement)
+      else if (same(this.type, 2)) this.content = asText(data?.privacy_agreement)
+    },
+  },
+  pageLoad(query) {
+    if (isBlank(query.type)) {
+      this.loaded = true
+      return
+    }
+    this.type = query.type
+    this.$page.setTitle(same(this.type, 1) ? '用户协议' : '隐私协议')
+    this.getcontent()
+  },
+})

@@ -1,0 +1,26 @@
+import { definePage } from '@/core/page'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { asText } from '@/core/values'
+import { smsCode } from '@/components/sms-code'
+
+export default definePage({
+  parts: [smsCode('changemobile')],
+  data: () => ({ mobile: '', captcha: '' }),
+  exclusive: ['bindmobile'],
+  actions: {
+    input(field: 'mobile' | 'captcha', value: string): void {
+      this[field] = value
+    },
+    async bindmobile(): Promise<void> {
+      if (this.mobile === '') return this.$feedback.toast('请输入手机号')
+      if (this.captcha === '') return this.$feedback.toast('请输入验证码')
+      const res = await this.$service.post(paths.userBindMobile, {
+        mobile: this.mobile,
+        captcha: this.captcha,
+      })
+      this.$feedback.toast(asText(res.msg))
+      if (isOk(res)) this.$timers.after(800, () => this.$router.openTab('index/index'))
+    },
+  },
+})

@@ -1,0 +1,96 @@
+import { definePage } from '@/core/page'
+import { leaveAfter } from '@/core/leave'
+import { fmt } from '@/core/money'
+import { asList, asRecord, asText, isBlank } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { paymentRequest } from '@/components/payment'
+
+export interface RechargeTag {
+  config_id: number | string
+  coin: number | string
+  give_coin: number | string
+}
+
+export interface RechargeInfo {
+  coin?: number | string
+  list?: RechargeTag[]
+  recharge_notice?: string
+}
+
+export interface TagView {
+  face: string
+  gift: string
+  chosen: boolean
+}
+
+export default definePage({
+  data: () => ({
+    info: {} as RechargeInfo,
+    rechargeIndex: 0,
+    pay_method: '',
+    /** The own amount as typed; empty while an offered amount is used. */
+    coin: '',
+    /** Paid: the page is on its way back and makes no further order. */
+    leaving: false,
+  }),
+  exclusive: ['recharge'],
+  computed: {
+    tags(): RechargeTag[] {
+      return asList<RechargeTag>(this.info.list).filter((t) => asRecord(t) !== null)
+    },
+    /** What each offered tag shows; the one at `rechargeIndex` is marked while no own amount is typed. */
+    tagViews(): TagView[] {
+      return this.tags.map((t, i) => ({
+        face: `￥${fmt(t.coin)}`,
+        gift: `冲${fmt(t.coin)}送${fmt(t.give_coin)}`,
+        chosen: this.coin === '' && i === this.rechargeIndex,
+      }))
+    },
+  },
+  actions: {
+    async getinfo() {
+      const res = await this.$service.post(paths.rechargeConfig)
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      const info = asRecord(res.data)
+      if (info) this.info = info as RechargeInfo
+    },
+    select(index: number) {
+      this.rechargeIndex = index
+      this.coin = ''
+    },
+    inputcoin(value: string) {
+      this.coin = asText(value)
+    },
+    changebuy(method: string) {
+      this.pay_method = method
+    },
+    async recharge() {
+      if (this.leaving) return
+      this.$feedback.busy()
+      if (this.pay_method === '') return this.$feedback.toast('请选择支付方式')
+      const own = this.coin.trim()
+      const tag = this.tags[this.rechargeIndex] as RechargeTag | undefined
+      if (isBlank(own) && !tag) return this.$feedback.toast('请选择充值金额')
+      const res = await this.$service.post(paths.rechargeCreateOrder, {
+        config_id: isBlank(own) ? tag!.config_id : '',
+        pay_method: this.pay_method,
+        coin: isBlank(own) ? '' : own,
+      })
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.$feedback.hideBusy()
+      this.getinfo()
+      const amount = isBlank(own) ? asText(tag!.coin) : own
+      // a failed or cancelled payment keeps the choices; paying again makes a new order
+      if (!(await paymentRequest(this, this.pay_method, res.data, fmt(amount)))) return
+      this.leaving = true
+      leaveAfter(this)
+    },
+  },
+  pageLoad() {
+    this.getinfo()
+  },
+  pageReady() {
+    this.$platform.screen.lockOrientation('portrait')
+  },
+})

@@ -1,0 +1,32 @@
+import { definePage } from '@/core/page'
+import { asRecord, asText } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+
+export default definePage({
+  data: () => ({
+    id: '',
+    detail: '' as '' | { title: string; createtime: string },
+    /** The notice's rich text as sent; the rich-text view fits its pictures and sanitizes it. */
+    content: '',
+    loaded: false,
+  }),
+  actions: {
+    async getdetail() {
+      const res = await this.$service
+        .post(paths.noticeDetail, { notice_id: this.id })
+        .finally(() => (this.loaded = true))
+      const data = asRecord(res.data)
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      if (!data) return
+      this.detail = { title: asText(data.title), createtime: asText(data.createtime) }
+      this.content = asText(data.content)
+    },
+  },
+  pageLoad(query) {
+    this.id = query.id ?? ''
+  },
+  pageShow() {
+    this.getdetail()
+  },
+})

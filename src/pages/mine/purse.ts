@@ -1,0 +1,97 @@
+import { definePage } from '@/core/page'
+import { loadList, nextPage, type ListSpec } from '@/core/paging'
+import { asRecord, asText, same } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+
+export type PurseTab = 10 | 20
+
+export interface MoneyMovement {
+  memo: string
+  createtime: string
+  money: number | string
+  /** Only on withdrawals (the service's spelling). */
+  witdrawal?: { id?: number | string; type?: number | string; status?: number | string }
+}
+
+export interface PurseRow {
+  /** The payout kind's name before the memo, for a withdrawal. */
+  kind: string
+  memo: string
+  createtime: string
+  amount: string
+  /** "未处理", "已处理" or nothing. */
+  state: '' | '未处理' | '已处理'
+}
+
+const KINDS: Record<string, string> = { '10': '微信', '20': '支付宝', '30': '银行卡' }
+
+const spec: ListSpec = {
+  path: paths.moneyIndex,
+  size: 'page_size',
+  list: 'list',
+  total: 'total',
+  filters: (p) => ({ type: p.type }),
+  emptyToast: true,
+  requireFields: true,
+}
+
+/** What one movement row shows on the tab `type`. */
+export function purseRow(row: unknown, type: PurseTab): PurseRow {
+  const r = asRecord(row) ?? {}
+  const w = asRecord(r.witdrawal)
+  const status = w?.status
+  return {
+    kind: w ? (KINDS[asText(w.type)] ?? '') : '',
+    memo: asText(r.memo),
+    createtime: asText(r.createtime),
+    amount: (type === 10 ? '+' : '') + asText(r.money),
+    state: !w ? '' : same(status, 0) ? '未处理' : same(status, 1) ? '已处理' : '',
+  }
+}
+
+export default definePage({
+  data: () => ({
+    page: 1,
+    pagesize: 10,
+    total: '' as number | '',
+    type: 10 as PurseTab,
+    list: [] as MoneyMovement[],
+    money: '' as number | string,
+    today_income: '' as number | string,
+    withdrawaling: '' as number | string,
+  }),
+  computed: {
+    /** What each movement row shows on the active tab. */
+    rows(): PurseRow[] {
+      return this.list.map((r) => purseRow(r, this.type))
+    },
+  },
+  actions: {
+    async getlist() {
+      const res = await loadList(this, spec)
+      // a reply for a tab that is no longer shown is dropped whole, its figures too
+      if (!res || !isOk(res)) return
+      const d = asRecord(res.data) ?? {}
+      this.money = asText(d.money)
+      this.today_income = asText(d.today_income)
+      this.withdrawaling = asText(d.withdrawaling)
+    },
+    changetab(type: PurseTab) {
+      this.type = type
+      this.page = 1
+      this.list = []
+      return this.getlist()
+    },
+    navClick(path: string) {
+      this.$router.push(path)
+    },
+  },
+  pageShow() {
+    this.page = 1
+    this.getlist()
+  },
+  reachBottom() {
+    nextPage(this, spec)
+  },
+})

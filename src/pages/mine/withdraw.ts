@@ -1,0 +1,121 @@
+import { definePage } from '@/core/page'
+import { leaveAfter } from '@/core/leave'
+import { dec, fmt, isAmount } from '@/core/money'
+import { asRecord, asText, isBlank } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+
+export type PayoutKind = 10 | 20 | 30
+
+export interface WithdrawalInfo {
+  withdrawal_user_rate?: number | string
+  withdrawal_min?: number | string
+  withdrawal_notice?: string
+}
+
+export interface KindForm {
+  kind: PayoutKind
+  name: string
+  icon: string
+  accountLabel: string
+  accountPlaceholder: string
+  /** The account field's own length limit; undefined keeps the platform's default. */
+  accountMax?: number
+}
+
+export const KIND_FORMS: readonly KindForm[] = [
+  {
+    kind: 10,
+    name: '微信',
+    icon: '/static/images/wallet/wechat.svg',
+    accountLabel: '微信账号',
+    accountPlaceholder: '请输入您的微信号',
+    accountMax: 20,
+  },
+  {
+    kind: 20,
+    name: '支付宝',
+    icon: '/static/images/wallet/alipay.svg',
+    accountLabel: '支付宝账号',
+    accountPlaceholder: '请输入您的支付宝号',
+  },
+  {
+    kind: 30,
+    name: '银行卡',
+    icon: '/static/images/wallet/bank.svg',
+    accountLabel: '银行卡账号',
+    accountPlaceholder: '请输入您的银行卡号',
+    accountMax: 19,
+  },
+]
+
+export type WithdrawField = 'amount' | 'username' | 'phone' | 'account'
+
+/** The second term of the ratio: the rate ÷ 100 in its shortest form (90 → 0.9); '' unknown. */
+export function ratioText(rate: unknown): string {
+  return isAmount(rate) ? fmt(dec(rate).div(100)) : ''
+}
+
+export default definePage({
+  data: () => ({
+    info: {} as WithdrawalInfo,
+    amount: '',
+    type: 10 as PayoutKind,
+    username: '',
+    phone: '',
+    account: '',
+    /** The request went through: the page is on its way back and sends nothing more. */
+    leaving: false,
+  }),
+  exclusive: ['submit'],
+  computed: {
+    form(): KindForm {
+      return KIND_FORMS.find((f) => f.kind === this.type) ?? KIND_FORMS[0]
+    },
+    ratio(): string {
+      return ratioText(this.info.withdrawal_user_rate)
+    },
+    minimum(): string {
+      return asText(this.info.withdrawal_min)
+    },
+  },
+  actions: {
+    async getinfo() {
+      const res = await this.$service.post(paths.withdrawalWithdrawalPage)
+      if (!isOk(res)) return this.$feedback.toast(res.msg)
+      const info = asRecord(res.data)
+      if (info) this.info = info as WithdrawalInfo
+    },
+    input(field: WithdrawField, value: string) {
+      this[field] = asText(value)
+    },
+    changetab(type: PayoutKind) {
+      if (type === this.type) return
+      this.type = type
+      this.username = ''
+      this.phone = ''
+      this.account = ''
+    },
+    async submit() {
+      if (this.leaving) return
+      this.$feedback.busy()
+      if (isBlank(this.amount)) return this.$feedback.toast('请输入提现金额')
+      if (isBlank(this.username)) return this.$feedback.toast('请输入您的姓名')
+      if (isBlank(this.phone)) return this.$feedback.toast('请输入您的电话')
+      if (isBlank(this.account)) return this.$feedback.toast(this.form.accountPlaceholder)
+      const res = await this.$service.post(paths.withdrawalWithdrawalSubmit, {
+        amount: this.amount,
+        type: this.type,
+        username: this.username,
+        phone: this.phone,
+        account: this.account,
+      })
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      this.leaving = true
+      leaveAfter(this, { toast: asText(res.msg), icon: 'none' })
+    },
+  },
+  pageLoad() {
+    this.getinfo()
+  },
+})

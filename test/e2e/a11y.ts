@@ -1,0 +1,94 @@
+import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+
+const require = createRequire(import.meta.url)
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface A11yViolation {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/**
+ * Runs axe-core (WCAG 2.1 A and AA) over what the phone shows now and answers the serious and
+ * critical violations, each with the elements it found.
+ */
+export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
+  // evaluated through the debugger, so the page's script policy stays as strict as users get it
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: any }).axe
+    const res = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    })
+    return res.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes
+          .slice(0, 8)
+          .map((n: any) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+      }))
+  })
+}
+
+/** Names the page state in the failure, so a report says where the violation is. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const found = await a11yViolations(page)
+  if (found.length) {
+    const text = found
+      .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.targets.join('\n    ')}`)
+      .join('\n  ')
+    throw new Error(`accessibility violations on ${where}:\n  ${text}`)
+  }
+}
+
+export interface SmallTarget {
+  name: string
+  width: number
+  height: number
+}
+
+/**
+ * Controls shown now whose hit area is under 44×44 px. A control may reach further than it
+ * looks through its padding or a ::before/::after that overlays it, so the area measured is the
+ * union of the element's box and those pseudo-elements' boxes.
+ */
+export async function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const sel =
+      'button, a[href], [role="button"], [role="tab"], [role="switch"], input[type="checkbox"], input[type="radio"], label:has(input)'
+    const out: { name: string; width: number; height: number }[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height) continue
+      const style = getComputedStyle(el)
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
+      // inside an off-screen page or layer
+      if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
+      // an input covered by its label counts as the label
+      if (el instanceof HTMLInputElement && el.closest('label')) continue
+      let w = r.width
+      let h = r.height
+      for (const pseudo of ['::before', '::after']) {
+        const ps = getComputedStyle(el, pseudo)
+        if (ps.content === 'none' || ps.position !== 'absolute' || ps.pointerEvents === 'none') continue
+        w = Math.max(w, parseFloat(ps.width) || 0)
+        h = Math.max(h, parseFloat(ps.height) || 0)
+      }
+      if (w + 0.5 < min || h + 0.5 < min) {
+        const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName)
+          .trim()
+          .slice(0, 30)
+        out.push({ name, width: Math.round(w), height: Math.round(h) })
+      }
+    }
+    return out
+  }, min)
+}
