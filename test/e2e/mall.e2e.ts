@@ -12,6 +12,7 @@ import {
   type Session,
 } from './cabinet-helpers'
 import { longTaskProbe, startFrameWatch, stopFrameWatch } from './box-helpers'
+import { expectAccessible, smallTargets } from './a11y'
 import {
   assetLog,
   BOOK,
@@ -61,6 +62,12 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
   const detailOf = async (order_id: number) =>
     (await call<Order>(app.url, session.token, 'api/mallorder/detail', { order_id })).data
   const mall = () => onTop(page, MALL)
+
+  /** No serious axe finding and no control under 44×44 px on what the phone shows now. */
+  async function usable(where: string): Promise<void> {
+    await expectAccessible(page, where)
+    expect(await smallTargets(page), where).toEqual([])
+  }
 
   async function toMallTab(): Promise<void> {
     await page.getByRole('tab', { name: '商城', exact: true }).click()
@@ -115,6 +122,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     await page.waitForLoadState('networkidle')
     await atRest(page)
     await shot(page, 'mall-tab')
+    await usable('mall-tab')
 
     await mall().getByRole('button', { name: CATEGORY }).click()
     const list = onTop(page, LIST)
@@ -123,6 +131,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     await page.waitForLoadState('networkidle')
     await atRest(page)
     await shot(page, 'goods-detail')
+    await usable('goods-detail')
     await buyFromDetail(2)
 
     // the address list hands another address back to the checkout
@@ -149,6 +158,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     await refer.getByPlaceholder('备注信息').fill('工作日送达')
     await atRest(page)
     await shot(page, 'checkout')
+    await usable('checkout')
     await refer.getByRole('button', { name: '提交订单' }).click()
     await payWith(page, '余额')
     await seeToast(page, '支付成功')
@@ -183,6 +193,8 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     const order = onTop(page, ORDER)
     await order.getByText('订单待支付').waitFor()
     await order.getByText('请在30分钟内付款，超时订单将关闭').waitFor()
+    await atRest(page)
+    await usable('pending order detail')
     secondOrder = (await orders('nopay'))[0]
     expect(secondOrder.status).toBe(10)
 
@@ -226,6 +238,7 @@ describe.skipIf(skipBrowser)('mall: goods, checkout, orders, logistics and the u
     await flow.getByText('商家已发货', { exact: false }).waitFor()
     await atRest(page)
     await shot(page, 'logistics')
+    await usable('logistics')
     await page.goBack()
 
     await card.getByRole('button', { name: '确认收货' }).click()
