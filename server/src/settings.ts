@@ -52,6 +52,8 @@ export interface Settings {
   /** New accounts per address and hour through the social sign-in; trial draws per caller and hour. */
   accountsPerHour: number
   tryPlaysPerHour: number
+  /** Length of one lucky wheel cycle. */
+  wheelCycleSeconds: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -100,6 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDailyBytes: int(env.UPLOAD_DAILY_BYTES, 50 * 1024 * 1024),
     accountsPerHour: int(env.ACCOUNTS_PER_HOUR, 20),
     tryPlaysPerHour: int(env.TRY_PLAYS_PER_HOUR, 300),
+    wheelCycleSeconds: int(env.WHEEL_CYCLE_SECONDS, 60),
   }
 }
 

@@ -12,7 +12,8 @@ export interface AskOptions {
 export interface Feedback {
   /** A toast also ends a shown busy indicator: they share one slot. */
   toast(text: string, icon?: ToastIcon, duration?: number): void
-  busy(text?: string): void
+  /** `mask` false lets touches through to the page (a busy indicator over a page that turns). */
+  busy(text?: string, mask?: boolean): void
   hideBusy(): void
   ask(options: AskOptions): Promise<boolean>
 }

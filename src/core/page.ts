@@ -321,10 +321,10 @@ function scopedFeedback(base: Feedback, alive: () => boolean, owner: object): Fe
       busyOwner = null
       base.toast(text, icon, duration)
     },
-    busy: (text) => {
+    busy: (text, mask) => {
       if (!alive()) return
       busyOwner = owner
-      base.busy(text)
+      base.busy(text, mask)
     },
     hideBusy: () => base.hideBusy(),
     ask: (o) => (alive() ? base.ask(o) : Promise.resolve(false)),

@@ -4,7 +4,8 @@ import type { AskOptions, Feedback, ToastIcon } from '@/core/feedback'
 // The drawn state of the feedback layers; FeedbackLayer.vue renders it.
 export const feedbackState = reactive({
   /** The one slot shared by a toast and the busy indicator. */
-  slot: null as null | { kind: 'toast'; text: string; icon: ToastIcon } | { kind: 'busy'; text: string },
+  slot: null as
+    null | { kind: 'toast'; text: string; icon: ToastIcon } | { kind: 'busy'; text: string; mask: boolean },
   dialog: null as null | (AskOptions & { resolve: (ok: boolean) => void }),
   seq: 0,
 })
@@ -20,10 +21,10 @@ export const webFeedback: Feedback = {
       if (feedbackState.seq === seq) feedbackState.slot = null
     }, duration)
   },
-  busy(text = '') {
+  busy(text = '', mask = true) {
     clearTimeout(timer)
     feedbackState.seq++
-    feedbackState.slot = { kind: 'busy', text }
+    feedbackState.slot = { kind: 'busy', text, mask }
   },
   hideBusy() {
     if (feedbackState.slot?.kind === 'busy') feedbackState.slot = null

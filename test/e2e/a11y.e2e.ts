@@ -50,6 +50,10 @@ const ORDINARY = [
   'pages/mine/help',
   'pages/mine/helpdetail?id=1',
   'pages/mine/customer',
+  'pages/index/jewel/wheel?box_id=13',
+  'pages/index/jewel/pay?box_id=13&cycle_id=1&good_sort=0',
+  'pages/index/jewel/goods?box_id=13',
+  'pages/index/jewel/history?box_id=13',
 ]
 
 const AGENT = ['pages/share/share', 'pages/share/explain', 'pages/share/team']

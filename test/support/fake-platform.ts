@@ -55,6 +55,9 @@ export interface FakePlatform extends Platform {
   players: Map<string, FakePlayer>
   opened: string[]
   copied: string[]
+  /** The last orientation locked, and whether full screen is on. */
+  orientation: 'portrait' | 'landscape'
+  fullscreen: boolean
   setVisible(v: boolean): void
 }
 
@@ -193,9 +196,17 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
         return pl
       },
     },
+    orientation: 'portrait',
+    fullscreen: false,
     screen: {
-      lockOrientation: (o) => void rec('screen', 'lockOrientation', o),
-      fullScreen: (on) => void rec('screen', 'fullScreen', on),
+      lockOrientation: (o) => {
+        rec('screen', 'lockOrientation', o)
+        p.orientation = o
+      },
+      fullScreen: (on) => {
+        rec('screen', 'fullScreen', on)
+        p.fullscreen = on
+      },
     },
     runtime: {
       versionName: async () => opts.version ?? '1.0.3',

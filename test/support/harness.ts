@@ -32,6 +32,8 @@ export class FeedbackRecorder implements Feedback {
   toasts: ToastRecord[] = []
   busyShown = false
   busyText: string | undefined
+  /** False when the last busy indicator let touches through. */
+  busyMask: boolean | undefined
   busyCount = 0
   asked: AskOptions[] = []
   /** Answers for the next `ask` calls; true when empty. */
@@ -40,9 +42,10 @@ export class FeedbackRecorder implements Feedback {
     this.busyShown = false
     this.toasts.push({ text, icon, duration })
   }
-  busy(text?: string) {
+  busy(text?: string, mask = true) {
     this.busyShown = true
     this.busyText = text
+    this.busyMask = mask
     this.busyCount++
   }
   hideBusy() {

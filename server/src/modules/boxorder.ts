@@ -206,7 +206,8 @@ export function settleBoxOrder(
     .transaction(() => {
       const order = db.prepare('SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as
         OrderRow | undefined
-      if (!order || order.user_id !== userId) return null
+      // wheel orders share the table and settle elsewhere
+      if (!order || order.user_id !== userId || order.play_config_id === 3) return null
       if (order.status === 1) throw new Refusal('订单已支付')
       if (order.status !== 0 || order.pay_method !== 'alipay') throw new Refusal('订单已关闭')
       completeBoxOrder(ctx, order)

@@ -17,6 +17,7 @@ import { registerMedia } from './media.js'
 import { registerMessages } from './messages.js'
 import { registerRank } from './rank.js'
 import { registerSandbox } from './sandbox.js'
+import { registerRotary } from './rotary.js'
 import { registerShipping } from './shipping.js'
 import { registerSign } from './sign.js'
 import { registerSms } from './sms.js'
@@ -54,4 +55,5 @@ export const modules: Register[] = [
   registerMessages,
   registerRank,
   registerChat,
+  registerRotary,
 ]

@@ -1,6 +1,7 @@
 import type { SettlerEntry } from '../payments.js'
 import { settleBoxOrder } from './boxorder.js'
 import { settleMallOrder } from './mallorder.js'
+import { settleWheelOrder } from './rotary.js'
 import { settleShipOrder } from './shipping.js'
 import { settleRechargeOrder } from './wallet.js'
 
@@ -10,4 +11,5 @@ export const settlers: SettlerEntry[] = [
   { kind: 'ship', settle: settleShipOrder },
   { kind: 'mall', settle: settleMallOrder },
   { kind: 'recharge', settle: settleRechargeOrder },
+  { kind: 'rotary', settle: settleWheelOrder },
 ]

@@ -36,10 +36,14 @@ export interface PurchaseVariant<H extends object = Record<never, never>> {
   couponAmount?(base: Big): string
   /** Runs right before the order call (the draw sound). */
   beforeOrder?(page: PurchaseHost<H>): void
-  /** After the payment went through. */
+  /** After the payment went through; the order stays guarded until this settles. */
   paid(page: PurchaseHost<H>, data: Record<string, any>): unknown
   /** What the pay button buys, after the amount ("一发入魂", "幸运大转盘"…). */
   payName(page: PurchaseHost<H>): string
+  /** The amount as shown on the pay button (a plain number by default). */
+  priceText?(p: Price): string
+  /** The busy indicator ends as soon as the order exists, before the device payment. */
+  hideBusyBeforePay?: boolean
 }
 
 /** The pay button: "49.5金币  五连绝世". */
@@ -125,7 +129,7 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
       realprice() {
         const p = priceOf(this, variant)
         this.dkprice = fmt(p.dkprice)
-        this.sfprice = fmt(p.sfprice)
+        this.sfprice = variant.priceText ? variant.priceText(p) : fmt(p.sfprice)
       },
       toggleGame(position: PopupPosition = 'bottom', draw: Draw = 'one') {
         this.part_type = draw
@@ -200,6 +204,7 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
         // the user left while the order was made: no cashier for a page nobody sees
         if (!this.$alive) return this.$feedback.hideBusy()
         if (!isOk(res)) return this.$feedback.toast(res.msg)
+        if (variant.hideBusyBeforePay) this.$feedback.hideBusy()
         const data = asRecord(res.data) ?? {}
         if (!(await paymentRequest(this, method, data, amount))) return
         if (!this.$alive) return

@@ -1,4 +1,5 @@
 import type { DeviceFacility, DeviceInfo, SafeArea } from '@/platform/types'
+import { isTurned } from './screen'
 
 function isIos(): boolean {
   const ua = navigator.userAgent
@@ -28,6 +29,18 @@ function safeArea(): SafeArea {
 export const webDevice: DeviceFacility = {
   info(): DeviceInfo {
     const area = safeArea()
+    if (isTurned()) {
+      // drawn turned by 90° clockwise: the page's top edge lies along the screen's right edge
+      return {
+        platform: isIos() ? 'ios' : 'android',
+        windowWidth: window.innerHeight,
+        windowHeight: window.innerWidth,
+        screenWidth: window.screen.height,
+        screenHeight: window.screen.width,
+        statusBarHeight: area.right,
+        safeArea: { top: area.right, right: area.bottom, bottom: area.left, left: area.top },
+      }
+    }
     return {
       platform: isIos() ? 'ios' : 'android',
       windowWidth: window.innerWidth,

@@ -4,7 +4,8 @@ import { webDevice } from './device'
 import { webSocial } from './social'
 import { webPayment } from './payment'
 import { webAudio } from './audio'
-import { webMedia, webRuntime, webScreen, webShare } from './misc'
+import { webMedia, webRuntime, webShare } from './misc'
+import { webScreen } from './screen'
 
 export const webPlatform: Platform = {
   name: 'web',

@@ -1,4 +1,4 @@
-import type { MediaFacility, ScreenFacility, ShareFacility } from '@/platform/types'
+import type { MediaFacility, ShareFacility } from '@/platform/types'
 import { capture, saveToAlbum, share } from '@/platform/web/media'
 import { pickPicture } from '@/platform/web/picture'
 
@@ -13,12 +13,10 @@ export const webMedia: MediaFacility = {
   capture,
   saveToAlbum,
   viewImages(urls, current) {
-    const url = urls[current]
-    if (url) window.open(url, '_blank', 'noopener')
+    const list = urls.filter((u) => typeof u === 'string' && u !== '')
+    if (!list.length) return
+    const start = Math.min(Math.max(0, Math.floor(current) || 0), list.length - 1)
+    // the viewer is its own chunk: only pages that show pictures full screen load it
+    void import('./image-viewer').then((m) => m.showImages(list, start))
   },
-}
-
-export const webScreen: ScreenFacility = {
-  lockOrientation() {},
-  fullScreen() {},
 }

@@ -13,6 +13,7 @@ import { seedMallOrders } from './mall-orders.js'
 import { seedMallZone } from './mall-zone.js'
 import { seedPersonal } from './personal.js'
 import { seedWallet } from './wallet.js'
+import { seedWheels } from './wheel.js'
 
 export { DEMO_AGENT, DEMO_ORDINARY, type SeedOptions } from './kit.js'
 
@@ -36,6 +37,7 @@ const areas: SeedArea[] = [
   seedBalances,
   seedAccount,
   seedPersonal,
+  seedWheels,
 ]
 
 /** Fills an empty database with the demo world. The same clock always gives the same world. */
