@@ -322,6 +322,10 @@ describe('the user zone', () => {
     expect(ledgerSince(t, 'coin_log', sellerId, coinFrom)).toMatchObject([
       { amount: 2500, memo: expect.stringContaining('出售') },
     ])
+    const told = t.ctx.db
+      .prepare('SELECT title FROM messages WHERE user_id = ? ORDER BY msg_id DESC LIMIT 1')
+      .get(sellerId) as { title: string }
+    expect(told.title).toBe('挂售商品已售出')
     const zone = (await call(t, '/api/mall/goods_list', { body: { type: 'user', pagesize: 50 } })).body.data
       .list
     expect(zone.map((g: any) => g.goods_id)).not.toContain(goodsId)
