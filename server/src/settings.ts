@@ -18,6 +18,12 @@ export interface Settings {
   updateEnforce: number | null
   /** How long after a shipping application the demo marks the parcel as shipped. */
   shipDelayMs: number
+  /** How long an unpaid mall order waits for its payment before it is cancelled. */
+  mallPayLimitMs: number
+  /** How long after payment the demo ships a mall order. */
+  mallShipDelayMs: number
+  /** Time between two tracking events of a shipped mall order. */
+  mallTrackStepMs: number
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number
   /** Points credited by one daily sign-in. */
@@ -77,6 +83,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateUrl: env.UPDATE_URL?.trim() || '',
     updateEnforce: env.UPDATE_ENFORCE?.trim() ? int(env.UPDATE_ENFORCE, 0) : null,
     shipDelayMs: int(env.SHIP_DELAY_MS, 600_000),
+    mallPayLimitMs: int(env.MALL_PAY_LIMIT_MS, 1_800_000),
+    mallShipDelayMs: int(env.MALL_SHIP_DELAY_MS, 600_000),
+    mallTrackStepMs: int(env.MALL_TRACK_STEP_MS, 3_600_000),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     signScore: int(env.SIGN_SCORE, 10),
     clientDir: path.resolve(env.CLIENT_DIR?.trim() || './dist'),

@@ -27,10 +27,10 @@ function addGoods(t: ReturnType<typeof makeApp>, name: string) {
 describe('api/mall/goods_list', () => {
   it('pages the platform goods with the paging fields', async () => {
     const t = makeApp()
-    const first = await list(t, { page: 1, pagesize: 6, type: 'platform' })
-    expect(first.total_item_count).toBe(20)
+    const first = await list(t, { page: 1, pagesize: 7, type: 'platform' })
+    expect(first.total_item_count).toBe(24)
     expect(first.total_page_count).toBe(4)
-    expect(first.list).toHaveLength(6)
+    expect(first.list).toHaveLength(7)
     expect(first.list[0]).toMatchObject({
       goods_id: expect.any(Number),
       goods_name: expect.any(String),
@@ -38,12 +38,12 @@ describe('api/mall/goods_list', () => {
     })
     expect(first.list[0].price).toMatch(/^\d+\.\d{2}$/)
     expect(first.list[0].goods_image).toMatch(/^\/media\/mall\/\d+\.svg$/)
-    const last = await list(t, { page: 4, pagesize: 6 })
-    expect(last.list).toHaveLength(2)
-    const beyond = await list(t, { page: 9, pagesize: 6 })
-    expect(beyond).toEqual({ list: [], total_page_count: 4, total_item_count: 20 })
+    const last = await list(t, { page: 4, pagesize: 7 })
+    expect(last.list).toHaveLength(3)
+    const beyond = await list(t, { page: 9, pagesize: 7 })
+    expect(beyond).toEqual({ list: [], total_page_count: 4, total_item_count: 24 })
     const ids = new Set([...first.list, ...last.list].map((g) => g.goods_id))
-    expect(ids.size).toBe(8)
+    expect(ids.size).toBe(10)
   })
 
   it('takes page_size as well as pagesize, and 10 by default', async () => {

@@ -578,6 +578,25 @@ ALTER TABLE shiporder_goods ADD COLUMN remark TEXT NOT NULL DEFAULT '';
 CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1 AND deleted_at IS NULL;
 `
 
+// the order numbers a checkout was given (one order each) and the tracking events of mall parcels
+const mall1 = /* sql */ `
+CREATE TABLE mall_order_sns (
+  order_sn    TEXT    PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(user_id),
+  goods_id    INTEGER NOT NULL REFERENCES mall_goods(goods_id),
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX mall_order_sns_user ON mall_order_sns(user_id, created_at);
+CREATE TABLE mall_order_events (
+  event_id    INTEGER PRIMARY KEY,
+  order_id    INTEGER NOT NULL REFERENCES mall_orders(order_id),
+  at          INTEGER NOT NULL,                    -- shown once the clock has passed it
+  context     TEXT    NOT NULL
+);
+CREATE INDEX mall_order_events_order ON mall_order_events(order_id, at);
+CREATE INDEX mall_orders_due ON mall_orders(status, created_at);
+`
+
 // the sandbox's SMS outbox (what the demo "phone" received), proofs of the old number before a
 // change of mobile, and one version record per platform
 const account1 = /* sql */ `
@@ -616,6 +635,7 @@ CREATE INDEX score_log_from ON score_log(user_id, from_user_id);
 export const migrations: Migration[] = [
   { id: 1, name: 'demo world', sql: world },
   { id: 2, name: 'cabinet-1: shipment remarks, one default address', sql: cabinet1 },
+  { id: 20, name: 'mall-1: issued order numbers, tracking events', sql: mall1 },
   { id: 30, name: 'account-1: sandbox SMS outbox, mobile proofs, version records', sql: account1 },
   { id: 40, name: 'wallet-1: withdrawal, recharge and team lookups', sql: wallet1 },
 ]

@@ -12,6 +12,7 @@ import { registerCoupon } from './coupon.js'
 import { registerCouponsWallet } from './coupons-wallet.js'
 import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
+import { registerMallOrder } from './mallorder.js'
 import { registerMedia } from './media.js'
 import { registerMessages } from './messages.js'
 import { registerRank } from './rank.js'
@@ -45,6 +46,7 @@ export const modules: Register[] = [
   registerBoxes,
   registerBoxOrder,
   registerCouponsWallet,
+  registerMallOrder,
   registerSms,
   registerAccount,
   registerWallet,

@@ -10,6 +10,7 @@ import { seedDraws } from './draws.js'
 import { makeKit, type SeedKit, type SeedOptions } from './kit.js'
 import { seedMall } from './mall.js'
 import { seedMallOrders } from './mall-orders.js'
+import { seedMallZone } from './mall-zone.js'
 import { seedPersonal } from './personal.js'
 import { seedWallet } from './wallet.js'
 import { seedWheels } from './wheel.js'
@@ -32,6 +33,7 @@ const areas: SeedArea[] = [
   seedMallOrders,
   seedContent,
   seedCoupons,
+  seedMallZone,
   seedBalances,
   seedAccount,
   seedPersonal,

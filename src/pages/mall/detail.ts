@@ -1,0 +1,75 @@
+import { definePage } from '@/core/page'
+import { withQuery } from '@/core/query'
+import { asList, asRecord, asText, same } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+
+export interface GoodsDetail {
+  images: string[]
+  goods_image: string
+  goods_name: string
+  price: number | string
+  line_price: number | string
+  content: string
+  type: string
+  [more: string]: unknown
+}
+
+export const BUY_POPUP = 'buy'
+
+export default definePage({
+  data: () => ({
+    id: '',
+    detail: '' as '' | GoodsDetail,
+    count: 1,
+    current: 0,
+    /** The record was answered (skeletons until then). */
+    loaded: false,
+  }),
+  computed: {
+    /** Only platform goods take a quantity; a consigned prize is always one. */
+    isPlatform(): boolean {
+      return same(asRecord(this.detail)?.type, 'platform')
+    },
+    pictures(): string[] {
+      const d = asRecord(this.detail)
+      if (!d) return []
+      const list = asList<unknown>(d.images).filter((s): s is string => typeof s === 'string' && s !== '')
+      return list.length ? list : d.goods_image ? [asText(d.goods_image)] : []
+    },
+  },
+  actions: {
+    async getdetail() {
+      const res = await this.$service
+        .post(paths.mallGoodsDetail, { goods_id: this.id })
+        .finally(() => (this.loaded = true))
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      const info = asRecord(asRecord(res.data)?.goods_info)
+      if (info) this.detail = { ...info, images: asList<string>(info.images) } as GoodsDetail
+    },
+    swiperChange(index: number) {
+      this.current = index
+    },
+    toggle() {
+      this.$popups.open(BUY_POPUP, 'bottom')
+    },
+    close() {
+      this.$popups.close(BUY_POPUP)
+    },
+    // the names are the product's own: "+" is `minus`, "-" is `plus`
+    minus() {
+      if (this.isPlatform) this.count += 1
+    },
+    plus() {
+      if (this.isPlatform && this.count > 1) this.count -= 1
+    },
+    tobuy() {
+      this.$popups.close(BUY_POPUP)
+      return this.$router.push(withQuery('refer', { number: this.count, goods_id: this.id }))
+    },
+  },
+  pageLoad(query) {
+    this.id = query.id ?? ''
+    this.getdetail()
+  },
+})

@@ -1,0 +1,45 @@
+import { definePage } from '@/core/page'
+import { asList, asText } from '@/core/values'
+import { isOk } from '@/http'
+import { paths } from '@/http/paths'
+import { orderRecord, type MallOrder } from '@/components/mall-order/detail'
+import { stateOf, detailTitle } from '@/components/mall-order/states'
+
+export interface TrackingEvent {
+  time: string
+  context: string
+}
+
+export default definePage({
+  data: () => ({
+    order_id: '',
+    detail: '' as '' | MallOrder,
+    list: [] as TrackingEvent[],
+    /** The tracking events were answered (skeletons until then). */
+    loaded: false,
+  }),
+  actions: {
+    async getlist() {
+      const res = await this.$service
+        .get(paths.mallorderViewLogistics, { order_id: this.order_id })
+        .finally(() => (this.loaded = true))
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      this.list = asList<TrackingEvent>(res.data)
+      if (!this.list.length) this.$feedback.toast('暂无数据')
+    },
+    async getdetail() {
+      const res = await this.$service.post(paths.mallorderDetail, { order_id: this.order_id })
+      if (!isOk(res)) return
+      const order = orderRecord(res.data)
+      if (!order) return
+      this.detail = order
+      // a cancelled order has no title of its own here
+      if (stateOf(order.status) !== 0) this.$page.setTitle(detailTitle(order.status))
+    },
+  },
+  pageLoad(query) {
+    this.order_id = query.id ?? ''
+    this.getlist()
+    this.getdetail()
+  },
+})

@@ -1,0 +1,3 @@
+import { orderDetailPage } from '@/components/mall-order/detail'
+
+export default orderDetailPage()
