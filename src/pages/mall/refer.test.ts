@@ -33,10 +33,18 @@ const address = (id: number) => ({
 
 let h!: Harness
 
-async function openRefer(opts: { answers?: Record<string, Reply>; pay?: () => any; ios?: boolean } = {}) {
+async function openRefer(
+  opts: {
+    answers?: Record<string, Reply>
+    pay?: () => any
+    ios?: boolean
+    payUnavailable?: Record<string, string>
+  } = {},
+) {
   h = createHarness({
     storage: { token: 't', ...(opts.ios ? { ios: true } : {}) },
     pay: opts.pay,
+    payUnavailable: opts.payUnavailable,
     answers: {
       'api/mall/goods_detail': {
         code: 1,
@@ -246,9 +254,23 @@ describe('ordering and paying', () => {
     h.stop()
     const normal = await openRefer()
     expect(normal.methods).toEqual([
-      { value: 'balance', label: '余额（￥88.50）' },
-      { value: 'alipay', label: '支付宝' },
+      { value: 'balance', label: '余额（￥88.50）', note: '' },
+      { value: 'alipay', label: '支付宝', note: '' },
     ])
+  })
+
+  it('shows Alipay as unavailable where it cannot complete, and creates no order for it', async () => {
+    const note = '支付宝支付需要在 App 中完成'
+    const page = await openRefer({ payUnavailable: { alipay: note } })
+    expect(page.methods.find((m: Row) => m.value === 'alipay')?.note).toBe(note)
+    page.changebuy('alipay')
+    expect(page.way).not.toBe('alipay')
+    expect(h.feedback.lastToast).toBe(note)
+    // a way set some other road is still refused before any order
+    page.way = 'alipay'
+    await page.topay()
+    await h.flush()
+    expect(h.sent('api/mallorder/build_order')).toHaveLength(0)
   })
 })
 

@@ -3,7 +3,7 @@ import { withQuery } from '@/core/query'
 import { asRecord, asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
-import { paymentRequest, type PayMethod } from '@/components/payment'
+import { payNote, paymentRequest, type PayMethod } from '@/components/payment'
 import { checkoutPrice } from '@/components/mall/price'
 import { payChoices, type PayChoice } from '@/components/pay-methods'
 import type { AddressRecord } from '@/components/address-picker/choice'
@@ -64,7 +64,8 @@ export default definePage({
     /** Review mode offers Alipay alone. */
     methods(): PayChoice[] {
       const coin = asText(asRecord(this.buyinfo)?.coin)
-      return payChoices({ balance: `余额（￥${coin}）`, hideBalanceInReview: true }, this.ios === true)
+      const notes = { balance: payNote(this, 'balance'), alipay: payNote(this, 'alipay') }
+      return payChoices({ balance: `余额（￥${coin}）`, hideBalanceInReview: true, notes }, this.ios === true)
     },
   },
   actions: {
@@ -135,6 +136,9 @@ export default definePage({
       this.addressChosen = true
     },
     changebuy(value: PayMethod) {
+      // a way that cannot complete here (Alipay on the web against a real service) is not chosen
+      const note = payNote(this, value)
+      if (note) return this.$feedback.toast(note)
       this.way = value
     },
     setFocus(on: boolean) {
@@ -151,6 +155,8 @@ export default definePage({
       if (!isBlank(this.order_id)) return this.$feedback.hideBusy()
       const way = this.way
       if (isBlank(way)) return this.$feedback.toast(METHOD_TOAST)
+      const note = payNote(this, way)
+      if (note) return this.$feedback.toast(note)
       const coupon = asRecord(this.coupon)
       const address = asRecord(this.address)
       const info = asRecord(this.buyinfo)
