@@ -21,9 +21,11 @@ export async function openHome(page: Page, url: string): Promise<void> {
   await home.getByText('抽奖大乐园').waitFor()
   await page.waitForLoadState('networkidle')
   const close = home.getByTestId('layer-close').filter({ visible: true })
-  for (let open = await close.count(); open > 0; open = await close.count()) {
+  // one close button at a time: the activity layer shows its own once the coupon layer has gone
+  while ((await close.count()) > 0) {
+    const clicked = await close.first().elementHandle()
     await close.first().click()
-    await until(async () => (await close.count()) < open, 'the layer to close')
+    await until(async () => !(await clicked?.isVisible()), 'the layer to close')
   }
 }
 
