@@ -70,7 +70,15 @@ export const registerUser: Register = (app, ctx) => {
       .prepare('SELECT * FROM users WHERE (mobile = ? OR username = ?) AND is_robot = 0 LIMIT 1')
       .get(account, account) as UserRow | undefined
     // the same answer for an unknown account and a wrong password
-    const good = await verifyPassword(password, user?.password_hash ?? '')
+    const endAccount = byAccount.begin(accountKey)
+    const endAddress = byAddress.begin(addressKey)
+    let good: boolean
+    try {
+      good = await verifyPassword(password, user?.password_hash ?? '')
+    } finally {
+      endAccount()
+      endAddress()
+    }
     if (!user || !good) {
       byAccount.fail(accountKey)
       byAddress.fail(addressKey)
