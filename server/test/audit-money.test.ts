@@ -217,7 +217,7 @@ describe('the books after mixed parallel load', () => {
           call(t, '/api/boxorder/build_order', {
             token,
             body: { box_id: box, part_type: 'one', pay_method: 'alipay' },
-          }).then((r) =>
+          }).then((r): unknown =>
             r.body.code === 1
               ? Promise.all([settle(t, token, r.body.data.alipay), settle(t, token, r.body.data.alipay)])
               : r,
@@ -233,7 +233,7 @@ describe('the books after mixed parallel load', () => {
       }
       jobs.push(
         call(t, '/api/recharge/create_order', { token, body: { coin: '88.88', pay_method: 'alipay' } }).then(
-          (r) =>
+          (r): unknown =>
             r.body.code === 1
               ? Promise.all([settle(t, token, r.body.data.alipay), settle(t, token, r.body.data.alipay)])
               : r,
@@ -248,7 +248,7 @@ describe('the books after mixed parallel load', () => {
           call(t, '/api/withdrawal/withdrawal_submit', {
             token,
             body: { amount, type: '20', username: '张三', phone: '13800000001', account: 'me@example.com' },
-          }).then((r) =>
+          }).then((r): unknown =>
             r.body.code === 1
               ? Promise.all(
                   ['paid', result].map((x) =>
