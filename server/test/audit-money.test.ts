@@ -289,3 +289,22 @@ describe('the books after mixed parallel load', () => {
     expect(twice).toEqual([])
   })
 })
+
+describe('the texts of a withdrawal', () => {
+  it.each([
+    ['a control character', '张\u0000三'],
+    ['a bidi override', '张三\u202e'],
+    ['a name over 12 characters', '张'.repeat(13)],
+  ])('refuses %s in the name and holds no money', async (_name, username) => {
+    const t = makeApp()
+    const token = await login(t)
+    const res = await call(t, '/api/withdrawal/withdrawal_submit', {
+      token,
+      body: { amount: '10', type: '20', username, phone: '13800000001', account: 'me@example.com' },
+    })
+    expect(res.body.code).toBe(0)
+    expect(
+      t.ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE username = ?').get(username),
+    ).toEqual({ n: 0 })
+  })
+})
