@@ -219,3 +219,17 @@ describe('malformed input on every path', () => {
     expect(failures).toEqual([])
   })
 })
+
+describe('search texts', () => {
+  it.each(['%', '_', '\\', "%' OR 1=1 --"])(
+    'reads %s as itself, never as a pattern or SQL',
+    async (search) => {
+      const t = makeApp()
+      const all = await call(t, '/api/boxs/list', { method: 'GET', body: { page: 1, pagesize: 50 } })
+      const res = await call(t, '/api/boxs/list', { method: 'GET', body: { search, page: 1, pagesize: 50 } })
+      expect(res.body.code, res.body.msg).toBe(1)
+      expect(all.body.data.total_item_count).toBeGreaterThan(0)
+      expect(res.body.data.total_item_count).toBe(0)
+    },
+  )
+})
