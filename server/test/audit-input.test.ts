@@ -233,3 +233,25 @@ describe('search texts', () => {
     },
   )
 })
+
+describe('odd bodies', () => {
+  it.each([
+    ['deeply nested objects', '{"id":' + '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000) + '}'],
+    ['deeply nested lists', '{"id":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}'],
+    ['a prototype key', '{"__proto__":{"user_id":2},"constructor":{"prototype":{"x":1}},"page":1}'],
+    ['many fields', '{' + Array.from({ length: 20_000 }, (_, i) => `"f${i}":${i}`).join(',') + '}'],
+  ])('answers %s with an envelope', async (_name, data) => {
+    const t = makeApp()
+    const token = await login(t)
+    for (const path of [
+      '/api/address/list',
+      '/api/boxorder/recyce',
+      '/api/user/profile',
+      '/api/user/login',
+    ]) {
+      const res = await call(t, path, { token, raw: { type: 'application/json', data } })
+      expect(res.status, path).toBeLessThan(500)
+    }
+    expect(({} as Record<string, unknown>).user_id).toBeUndefined()
+  })
+})
