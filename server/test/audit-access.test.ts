@@ -241,3 +241,21 @@ describe("another user's ids", () => {
     expect(JSON.stringify(theirs.body.data)).not.toContain('secret-note')
   })
 })
+
+describe("a box's public records", () => {
+  it('show no order number and no full nickname of anybody, signed in or not', async () => {
+    const { t, intruder } = await world()
+    const names = (
+      t.ctx.db.prepare("SELECT nickname FROM users WHERE nickname <> ''").all() as { nickname: string }[]
+    ).map((r) => r.nickname)
+    for (const token of [intruder, '']) {
+      const res = await call(t, '/api/boxorder/olist', { token, body: { is_self: 0, page: 1, pagesize: 50 } })
+      expect(res.body.code, res.body.msg).toBe(1)
+      expect(res.body.data.list.length).toBeGreaterThan(0)
+      for (const r of res.body.data.list as { order_sn?: string; user: { nickname: string } }[]) {
+        expect(r.order_sn).toBeUndefined()
+        if ([...r.user.nickname].length > 1) expect(names).not.toContain(r.user.nickname)
+      }
+    }
+  })
+})
