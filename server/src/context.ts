@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Settings } from './settings.js'
 
@@ -23,4 +24,14 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
+}
+
+const SPAN = 2 ** 48
+
+/**
+ * The service's luck: draws, SMS codes and order numbers come from here, so it must be
+ * unpredictable; Math.random's state can be worked out from a few of its outputs.
+ */
+export function secureRandom(): number {
+  return randomBytes(6).readUIntBE(0, 6) / SPAN
 }

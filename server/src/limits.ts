@@ -21,6 +21,8 @@ interface Entry {
 
 export class AttemptWindow {
   private entries = new Map<string, Entry>()
+  /** Attempts begun and not yet judged: they count against the budget while they run. */
+  private running = new Map<string, number>()
 
   constructor(
     private rule: WindowRule,
@@ -29,9 +31,26 @@ export class AttemptWindow {
 
   /** Milliseconds the key still has to wait; 0 when it may try. */
   waitFor(key: string): number {
+    const now = this.now()
     const e = this.entries.get(key)
-    if (!e) return 0
-    return Math.max(0, e.lockedUntil - this.now())
+    const locked = e ? Math.max(0, e.lockedUntil - now) : 0
+    if (locked > 0) return locked
+    // parallel attempts may not go past the failures that are left before the lock
+    const recent = e ? e.failures.filter((t) => now - t < this.rule.windowMs).length : 0
+    return recent + (this.running.get(key) ?? 0) >= this.rule.maxFailures ? this.rule.lockMs : 0
+  }
+
+  /** Counts an attempt as running until the returned function is called (judged either way). */
+  begin(key: string): () => void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1)
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      const n = (this.running.get(key) ?? 1) - 1
+      if (n > 0) this.running.set(key, n)
+      else this.running.delete(key)
+    }
   }
 
   fail(key: string): void {

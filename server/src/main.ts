@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app.js'
+import { secureRandom } from './context.js'
 import { openDb } from './db/index.js'
 import { pruneTokens } from './http/auth.js'
 import { DEMO_AGENT, DEMO_ORDINARY } from './db/seed/index.js'
@@ -11,7 +12,7 @@ const settings = loadSettings()
 fs.mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'quorvi.db')
 const db = openDb(dbFile, { demoPassword: settings.demoPassword, now: Date.now() })
-const ctx = { db, settings, now: () => Date.now(), random: Math.random }
+const ctx = { db, settings, now: () => Date.now(), random: secureRandom }
 const app = createApp(ctx)
 
 // ended sessions are of no use to anybody: drop them at start and every hour

@@ -6,7 +6,7 @@ import { hashPassword } from '../security.js'
 import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
 import { checkCode, codeField, mobileField, mobileOwner, spendCode } from './sms.js'
-import { userById, userInfo } from './user.js'
+import { NICK_BAD, NICK_MAX, userById, userInfo } from './user.js'
 
 /*
  * Registration, password reset, binding and changing the mobile number, the profile, the site
@@ -35,11 +35,6 @@ const resetSchema = z.object({
 })
 
 const mobileCodeSchema = z.object({ mobile: mobileField(), captcha: codeField() })
-
-const NICK_MAX = 16
-// control characters, markup brackets and invisible format characters are no part of a name
-// eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
-const NICK_BAD = /[\u0000-\u001f\u007f-\u009f<>\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/
 
 const profileSchema = z.object({
   nickname: z.preprocess(

@@ -40,6 +40,8 @@ export const registerUpload: Register = (app, ctx) => {
     if (file.size > ctx.settings.uploadMaxBytes) {
       throw new Refusal(`图片不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`)
     }
+    const bytes = Buffer.from(await file.arrayBuffer())
+    // counted after the last wait, so parallel uploads cannot all pass the same count
     const today = ctx.db
       .prepare(
         'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
@@ -48,7 +50,6 @@ export const registerUpload: Register = (app, ctx) => {
     if (today.n >= ctx.settings.uploadDailyCount || today.bytes + file.size > ctx.settings.uploadDailyBytes) {
       throw new Refusal('今日上传次数已达上限，请明天再试')
     }
-    const bytes = Buffer.from(await file.arrayBuffer())
     const kind = KINDS.find((k) => k.test(bytes))
     if (!kind) throw new Refusal('只能上传 JPG、PNG、GIF 或 WEBP 图片')
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`

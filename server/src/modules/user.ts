@@ -23,6 +23,20 @@ export function userInfo(user: UserRow, token: string) {
   }
 }
 
+export const NICK_MAX = 16
+// control characters, markup brackets and invisible format characters are no part of a name
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
+export const NICK_BAD = /[\u0000-\u001f\u007f-\u009f<>\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/
+
+/** A name from a social sign-in kept to the profile's rule, so the profile page can save it back. */
+function socialNickname(given: string): string {
+  const kept = [...given.replace(new RegExp(NICK_BAD.source, 'g'), '').trim()]
+    .slice(0, NICK_MAX)
+    .join('')
+    .trim()
+  return kept || '微信用户'
+}
+
 export function userById(ctx: AppContext, userId: number): UserRow {
   return ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow
 }
@@ -70,7 +84,15 @@ export const registerUser: Register = (app, ctx) => {
       .prepare('SELECT * FROM users WHERE (mobile = ? OR username = ?) AND is_robot = 0 LIMIT 1')
       .get(account, account) as UserRow | undefined
     // the same answer for an unknown account and a wrong password
-    const good = await verifyPassword(password, user?.password_hash ?? '')
+    const endAccount = byAccount.begin(accountKey)
+    const endAddress = byAddress.begin(addressKey)
+    let good: boolean
+    try {
+      good = await verifyPassword(password, user?.password_hash ?? '')
+    } finally {
+      endAccount()
+      endAddress()
+    }
     if (!user || !good) {
       byAccount.fail(accountKey)
       byAddress.fail(addressKey)
@@ -96,7 +118,7 @@ export const registerUser: Register = (app, ctx) => {
             `INSERT INTO users (mobile, nickname, avatar, user_type, openid, invite_code, created_at)
              VALUES ('', ?, ?, 10, ?, ?, ?)`,
           )
-          .run(nickname || '微信用户', safeAvatar(avatar), openid, newInviteCode(ctx.db, ctx.random), now)
+          .run(socialNickname(nickname), safeAvatar(avatar), openid, newInviteCode(ctx.db, ctx.random), now)
           .lastInsertRowid,
       )
       return userById(ctx, id)

@@ -55,7 +55,7 @@ const ACCOUNT_RULES: Record<string, { label: string; max: number; pattern?: RegE
 const withdrawSchema = z.object({
   amount: f.amount('提现金额', { required: '请输入提现金额' }),
   type: f.oneOf('提现方式', ['10', '20', '30']),
-  username: f.text('姓名', { max: 12, required: '请输入您的姓名' }),
+  username: f.text('姓名', { max: 12, required: '请输入您的姓名', plain: true }),
   phone: f.text('电话', { max: 11, required: '请输入您的电话' }),
   account: f.text('账号', { max: 50 }),
 })
