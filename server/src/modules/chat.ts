@@ -29,7 +29,7 @@ export function chatPage(username: string, accountid: string, nonce: string): st
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>在线客服（沙盒）</title>
 <style nonce="${nonce}">
-*{box-sizing:border-box}body{margin:0;font:15px/1.6 system-ui,"Noto Sans CJK SC",sans-serif;background:#f4f4f7;color:#1d1a24;display:flex;flex-direction:column;min-height:100vh}
+*{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",sans-serif;background:#f4f4f7;color:#1d1a24;display:flex;flex-direction:column;min-height:100vh}
 header{padding:12px 16px;background:#fff;border-bottom:1px solid #e6e6ec}header b{display:block;font-size:16px}header small{color:#5c5866}
 main{flex:1;padding:12px 16px;display:flex;flex-direction:column;gap:10px;overflow-y:auto}
 .msg{max-width:80%;padding:8px 12px;border-radius:12px;background:#fff;overflow-wrap:anywhere}.me{align-self:flex-end;background:#c8102e;color:#fff}

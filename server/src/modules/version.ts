@@ -22,7 +22,7 @@ function updatePage(row: VersionRow | undefined): string {
   const lines = (row?.content ?? '').split('\n').filter((l) => l.trim() !== '')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Quorvi 新版本</title>
-<style>body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f6f6f8;color:#222}
+<style>body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif;background:#f6f6f8;color:#222}
 main{max-width:480px;margin:0 auto;padding:32px 20px}h1{font-size:22px;margin:0 0 4px}p{color:#555;line-height:1.7}
 .card{background:#fff;border-radius:14px;padding:18px 20px;box-shadow:0 2px 10px rgba(0,0,0,.05)}
 .v{color:#c8102e;font-weight:700}li{line-height:1.9}</style></head><body><main>

@@ -111,6 +111,16 @@ describe('mine page', () => {
     expect(page.userinfo.coin).toBe('480.00')
   })
 
+  it('knows a visitor from a stored session at every show', async () => {
+    const h = setup({ storage: { token: 'tok-1' } })
+    const page = await h.open<any>('pages/mine/mine')
+    expect(page.signedIn).toBe(true)
+    h.app.local.remove('token')
+    h.app.appShow()
+    await h.flush()
+    expect(page.signedIn).toBe(false)
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: '用户不存在' }],
     ['a record that is not one', { code: 1, data: 'nope' }],

@@ -103,11 +103,14 @@ export default definePage({
     /** The messages were opened today: no unread badge. */
     isread: false,
     ios: '' as unknown,
+    /** A session is stored; without one the head shows a visitor state. */
+    signedIn: false,
   }),
   pageShow() {
     this.ios = this.$local.read('ios')
     this.isread = this.$local.read('readtime') === readDay(new Date())
     this.userType = this.$local.read('userType')
+    this.signedIn = Boolean(this.$local.read('token'))
     this.getmineinfo()
   },
   pullRefresh() {
