@@ -122,8 +122,11 @@ describe.skipIf(skipBrowser)('content and personal centre', () => {
     const detail = onTop(page, MYSTERY)
     await detail.getByRole('button', { name: '收藏' }).click()
     await seeToast(page, '收藏成功')
+    // each browser back is handled (and its history entry restored) before the next one
     await page.goBack()
+    await results.waitFor()
     await page.goBack()
+    await onTop(page, HOME).waitFor()
     const mine = await openMine(page)
     await mine.getByRole('button', { name: '我的收藏' }).click()
     const favs = onTop(page, 'pages/mine/collect')
@@ -153,6 +156,7 @@ describe.skipIf(skipBrowser)('content and personal centre', () => {
       await results.waitFor()
     }
     await page.goBack()
+    await onTop(page, HOME).waitFor()
     const mine = await openMine(page)
     await mine.getByRole('button', { name: '浏览记录' }).click()
     const history = onTop(page, 'pages/mine/browse')
