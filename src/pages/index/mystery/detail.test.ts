@@ -447,8 +447,13 @@ function endable(h: ReturnType<typeof boxHarness>) {
         listeners.set(name, [])
         const on = p.onEnded.bind(p)
         p.onEnded = (fn) => {
-          listeners.get(name)!.push(fn)
-          on(fn)
+          const list = listeners.get(name)!
+          list.push(fn)
+          const off = on(fn)
+          return () => {
+            list.splice(list.indexOf(fn) >>> 0, 1)
+            off()
+          }
         }
       }
       return p
