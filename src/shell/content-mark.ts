@@ -18,7 +18,8 @@ export interface CountedHttp {
 /** The platform's HTTP with a count of the calls under way. */
 export function countCalls(base: HttpFacility): CountedHttp {
   let pending = 0
-  const counted = <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
+  const counted =
+    <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
     (...a: A): Promise<R> => {
       pending++
       let out: Promise<R>
@@ -54,7 +55,10 @@ export function markContent(entry: Entry, calls: CountedHttp, now = () => perfor
     if (quiet < 2 && entry.alive && now() - started < GIVE_UP_MS) return void setTimeout(check, 16)
     // after the next frame has been drawn with the replies in it
     requestAnimationFrame(() =>
-      setTimeout(() => performance.mark(CONTENT_MARK, { detail: { route: entry.route, settled: quiet >= 2 } }), 0),
+      setTimeout(
+        () => performance.mark(CONTENT_MARK, { detail: { route: entry.route, settled: quiet >= 2 } }),
+        0,
+      ),
     )
   }
   check()
