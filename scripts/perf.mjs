@@ -166,6 +166,14 @@ const app = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
   detached: true,
 })
 const url = `http://127.0.0.1:${port}/`
+const stopApp = () => {
+  try {
+    process.kill(-app.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => (stopApp(), process.exit(130)))
 
 const flags = [
   '--headless=new',
@@ -177,21 +185,28 @@ const flags = [
 ]
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 
-function lighthouse(target, name, i, retried = false) {
+// run beside this process's own server (the floor), so never synchronously
+async function lighthouse(target, name, i, retried = false) {
   const out = join(work, `lh-${name}-${i}.json`)
-  const r = spawnSync(
+  const status = await run(
     bin('lighthouse'),
     [
       target,
-      '--quiet',
+      ...(process.env.PERF_DEBUG ? [] : ['--quiet']),
       '--output=json',
       `--output-path=${out}`,
       '--only-categories=performance',
       `--chrome-flags=${flags.join(' ')}`,
     ],
-    { cwd: root, env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: root,
+      env: { ...process.env, CHROME_PATH: chrome },
+      stdio: ['ignore', 'ignore', 'inherit'],
+      timeout: 180_000,
+      killSignal: 'SIGKILL',
+    },
   )
-  if (r.status !== 0) {
+  if (status !== 0) {
     // a browser that went away mid-run is tried once more
     if (!retried) return lighthouse(target, name, i, true)
     throw new Error(`lighthouse failed on ${target}`)
@@ -209,6 +224,18 @@ function lighthouse(target, name, i, retried = false) {
     lcpElement: node?.snippet ?? node?.nodeLabel ?? '',
     fonts: fonts.map((f) => f.url),
   }
+}
+
+function run(cmd, args, opts) {
+  return new Promise((resolve) => {
+    const { timeout, killSignal, ...rest } = opts
+    const child = spawn(cmd, args, rest)
+    const timer = setTimeout(() => child.kill(killSignal), timeout)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      resolve(code ?? 1)
+    })
+  })
 }
 
 const median = (xs) => {
@@ -411,18 +438,14 @@ let marks
 try {
   await waitUp(url)
   for (let i = 0; i < RUNS; i++) {
-    lh.floor.push(lighthouse(floorUrl, 'floor', i))
-    lh.home.push(lighthouse(url, 'home', i))
-    lh.box.push(lighthouse(url + BOX, 'box', i))
+    lh.floor.push(await lighthouse(floorUrl, 'floor', i))
+    lh.home.push(await lighthouse(url, 'home', i))
+    lh.box.push(await lighthouse(url + BOX, 'box', i))
   }
   marks = await throttledMarks()
   checks = await browserChecks()
 } finally {
-  try {
-    process.kill(-app.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
+  stopApp()
   floorServer.close()
   setTimeout(() => rmSync(work, { recursive: true, force: true }), 300)
 }
