@@ -43,7 +43,8 @@ describe.skipIf(skipBrowser)('a box page opened by its own address', () => {
     await home.getByText('签到').first().waitFor()
     await expect.poll(() => page.url()).toContain('#/pages/index/index')
     expect(asked).toContain('/api/index/index')
-    expect(await page.locator('.page-host').count()).toBe(1)
+    // the box page slides out, then only home is left
+    await expect.poll(() => page.locator('.page-host').count()).toBe(1)
     expect(errors).toEqual([])
     await ctx.close()
   })
