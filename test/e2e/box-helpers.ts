@@ -52,12 +52,18 @@ export const cents = (n: number): number => Math.round(n * 100)
 export async function closeLayers(page: Page): Promise<void> {
   for (;;) {
     const open = page.getByTestId('layer-close').filter({ visible: true })
-    if ((await open.count()) === 0) return
-    await open.first().click()
-    await open
-      .first()
-      .waitFor({ state: 'detached', timeout: LONG })
-      .catch(() => undefined)
+    const n = await open.count()
+    if (n === 0) return
+    // both layers may be up (a signed-in first show): the one on top takes the tap, whichever it is
+    for (let i = n - 1; i >= 0; i--) {
+      const done = await open
+        .nth(i)
+        .click({ timeout: 2000 })
+        .then(() => true)
+        .catch(() => false)
+      if (done) break
+    }
+    await page.waitForTimeout(300)
   }
 }
 
