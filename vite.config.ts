@@ -1,19 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
-
-// The start screen shows the home page's top picture inline, so it paints with the first byte of HTML.
-function splashPicture(): Plugin {
-  return {
-    name: 'quorvi-splash',
-    transformIndexHtml(html) {
-      const svg = readFileSync(new URL('./src/static/images/home/top-bg.svg', import.meta.url), 'utf8')
-      const uri = 'data:image/svg+xml,' + encodeURIComponent(svg.replace(/\s+/g, ' ').trim())
-      return html.replace('%SPLASH_TOP%', uri)
-    },
-  }
-}
 
 // Vant's icon stylesheet carries a 45 KB font inline and a fallback download from a CDN;
 // ours draws the few icons the app shows as SVG masks.
@@ -37,7 +24,7 @@ function vantIcons(): Plugin {
 const servicePort = process.env.PORT ?? '8787'
 
 export default defineConfig({
-  plugins: [vue(), splashPicture(), vantIcons()],
+  plugins: [vue(), vantIcons()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   build: {

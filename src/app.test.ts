@@ -53,6 +53,39 @@ describe('app start and review mode', () => {
     expect(h.app.local.read('ios')).toBe(true)
   })
 
+  it('a cold start and each return to the foreground ask once, though the app and the home page both ask', async () => {
+    // the answer takes its time, as over the network: both asks are under way together
+    let release = () => {}
+    const h = createHarness({
+      platformName: 'ios',
+      answers: { 'api/version/index': () => new Promise((r) => (release = () => r(review))) },
+    })
+    await h.app.start()
+    await h.flush()
+    expect(h.top()).toBe('pages/index/index')
+    expect(h.sent('api/version/index')).toHaveLength(1)
+    release()
+    await h.flush()
+    expect(h.app.local.read('ios')).toBe(true)
+    expect(h.topPage().ios).toBe(true)
+    h.platform.setVisible(true)
+    await h.flush()
+    release()
+    await h.flush()
+    expect(h.sent('api/version/index')).toHaveLength(2)
+  })
+
+  it("a page opened by its address starts without the home page's requests", async () => {
+    const h = createHarness({ answers: { 'api/version/index': review } })
+    await h.app.start('/pages/index/mystery/detail?box_id=1')
+    await h.flush()
+    const paths = h.requests.map((r) => r.path)
+    expect(paths.filter((p) => p === 'api/version/index')).toHaveLength(1)
+    expect(paths).toContain('api/boxs/detail')
+    expect(paths).not.toContain('api/index/index')
+    expect(paths).not.toContain('api/coupon/get_popup_coupon')
+  })
+
   it.each([
     [1, 'admin', ['分享', '我的']],
     ['1', 'admin', ['分享', '我的']],

@@ -4,7 +4,8 @@ import type { Feedback } from './core/feedback'
 import { LocalStore } from './core/local-store'
 import { ServiceClient, LOGIN_ROUTE } from './http'
 import { config } from './core/config'
-import { PageRouter } from './core/router'
+import { PageRouter, isTabRoute } from './core/router'
+import { splitPath } from './core/query'
 import { loadLogic } from './core/page-modules'
 import { ENTRY_ROUTE } from './core/routes'
 import { defineAppStore, type AppStore } from './store'
@@ -20,6 +21,8 @@ export interface QuorviOptions {
   load?: (route: string) => Promise<PageDef | null>
   /** Headless use: pageReady follows pageShow at once. */
   autoReady?: boolean
+  /** Starts loading a route's view beside its logic (the shell). */
+  preloadView?: (route: string) => void
 }
 
 export interface Quorvi {
@@ -30,8 +33,11 @@ export interface Quorvi {
   store: AppStore
   pinia: Pinia
   router: PageRouter
-  /** appLaunch, appShow and the entry page, in the start-up order. */
-  start(): Promise<void>
+  /**
+   * appLaunch, appShow and the first page, in the start-up order. `path` is a page opened by its
+   * own address: it opens alone, and the entry page below it is created when a back shows it.
+   */
+  start(path?: string | null): Promise<void>
   appShow(): void
   appHide(): void
 }
@@ -56,6 +62,7 @@ export function createQuorvi(opts: QuorviOptions): Quorvi {
     load: opts.load ?? loadLogic,
     env: { service, feedback, local, app: store, platform },
     autoReady: opts.autoReady,
+    preload: opts.preloadView,
   })
 
   const askReview = () =>
@@ -69,11 +76,16 @@ export function createQuorvi(opts: QuorviOptions): Quorvi {
     store,
     pinia,
     router,
-    async start() {
+    async start(path) {
       // appLaunch: review mode starts off on every start
       local.write('ios', false)
       askReview()
-      await router.relaunch('/' + ENTRY_ROUTE)
+      const route = path ? splitPath(path.replace(/^\/+/, '')).route : ENTRY_ROUTE
+      if (route === ENTRY_ROUTE || !path) await router.relaunch('/' + ENTRY_ROUTE)
+      else if (isTabRoute(route)) await router.openTab('/' + route)
+      else await router.openOver(path.startsWith('/') ? path : '/' + path, '/' + ENTRY_ROUTE)
+      // an address that names no page that can open still starts on the entry page
+      if (!router.top()) await router.relaunch('/' + ENTRY_ROUTE)
     },
     appShow() {
       askReview()

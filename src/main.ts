@@ -6,14 +6,22 @@ import { choosePlatform } from './platform'
 import type { Platform } from './platform/types'
 import { webFeedback } from './shell/feedback'
 import { bindHistory, restoredPath, systemBack } from './shell/history'
-import { isTabRoute } from './core/router'
+import { loadView } from './shell/page-views'
+import { countCalls, markContent } from './shell/content-mark'
 
 const chosen = choosePlatform()
 if (chosen instanceof Promise) void chosen.then(boot)
 else boot(chosen)
 
-function boot(platform: Platform) {
-  const quorvi = createQuorvi({ platform, feedback: webFeedback })
+function boot(base: Platform) {
+  const calls = countCalls(base.http)
+  const platform: Platform = { ...base, http: calls.http }
+  const quorvi = createQuorvi({
+    platform,
+    feedback: webFeedback,
+    // a page's view chunk loads beside its logic chunk, not after it
+    preloadView: (route) => void loadView(route),
+  })
   const restore = restoredPath()
   const ios = platform.device.info().platform === 'ios'
   // the Android back key: the top page's backPress, then back; a root tab page leaves the app
@@ -23,11 +31,13 @@ function boot(platform: Platform) {
   view.use(quorvi.pinia)
   view.mount('#app')
 
-  void quorvi.start().then(async () => {
-    // the start screen stays until the entry page has drawn
+  // a page opened by its own address opens alone; the entry page below it waits until it is shown
+  void quorvi.start(restore).then(() => {
+    // the start screen stays until the first page has drawn
     const entry = quorvi.router.top()
     const hideSplash = () => document.getElementById('splash')?.classList.add('gone')
     if (entry) {
+      markContent(entry, calls)
       const stop = setInterval(() => {
         if (entry.view.ready || !entry.alive) {
           clearInterval(stop)
@@ -36,10 +46,6 @@ function boot(platform: Platform) {
       }, 16)
       setTimeout(hideSplash, 4000)
     } else hideSplash()
-    if (restore) {
-      const route = restore.slice(1).split('?')[0]
-      await (isTabRoute(route) ? quorvi.router.openTab('/' + route) : quorvi.router.push(restore))
-    }
     bindHistory(quorvi.router)
   })
 }

@@ -229,3 +229,79 @@ describe('closing a page', () => {
     expect(h.platform.players.get('box')!.calls).toEqual([])
   })
 })
+
+describe('a page opened by its own address', () => {
+  const DEEP = '/pages/index/mystery/detail?box_id=7'
+
+  async function started(log: string[]) {
+    const preloaded: string[] = []
+    const h = createHarness({ load: logPages(log), preloadView: (r) => preloaded.push(r) })
+    await h.app.start(DEEP)
+    await h.flush()
+    return { h, preloaded }
+  }
+
+  it('opens alone: the entry page gets no pageLoad until a back shows it, then lands there', async () => {
+    const log: string[] = []
+    const { h } = await started(log)
+    expect(log).toEqual(['detail:load', 'detail:show'])
+    expect(h.topPage().query).toEqual({ box_id: '7' })
+    expect(h.app.router.mounted().map((e) => e.route)).toEqual(['pages/index/mystery/detail'])
+    expect(h.app.router.canBack(h.app.router.top()!)).toBe(true)
+    await h.app.router.back()
+    expect(log.slice(2)).toEqual(['detail:unload', 'home:load', 'home:show'])
+    expect(h.top()).toBe('pages/index/index')
+    expect(h.app.router.canBack(h.app.router.top()!)).toBe(false)
+  })
+
+  it('keeps the entry page below pushes and redirects, and back(n) past the bottom lands on it', async () => {
+    const log: string[] = []
+    const { h } = await started(log)
+    await h.app.router.push('/pages/mine/person')
+    await h.app.router.redirect('/pages/index/deposit')
+    log.length = 0
+    await h.app.router.back(5)
+    expect(log).toEqual(['deposit:unload', 'detail:unload', 'home:load', 'home:show'])
+    expect(h.app.router.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['relaunch', (h: any) => h.app.router.relaunch('/pages/login'), 'pages/login'],
+    ['openTab', (h: any) => h.app.router.openTab('/pages/mine/mine'), 'pages/mine/mine'],
+  ])('%s forgets the entry page below', async (_, op, route) => {
+    const log: string[] = []
+    const { h } = await started(log)
+    await op(h)
+    log.length = 0
+    await h.app.router.back()
+    expect(log).toEqual([])
+    expect(h.top()).toBe(route)
+  })
+
+  it('asks for the view of each page it opens while its logic loads', async () => {
+    const { h, preloaded } = await started([])
+    await h.app.router.push('/pages/mine/person')
+    expect(preloaded).toEqual(['pages/index/mystery/detail', 'pages/mine/person'])
+  })
+
+  it.each([
+    ['a page that is not built', '/pages/mine/withdraw?x=1'],
+    ['the entry page itself', '/pages/index/index'],
+  ])('%s starts on the entry page', async (_, path) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const log: string[] = []
+    const h = createHarness({ load: logPages(log) })
+    await h.app.start(path)
+    expect(log).toEqual(['home:load', 'home:show'])
+    err.mockRestore()
+  })
+
+  it('a tab page opens as the only tab, the entry page is created when its tab is chosen', async () => {
+    const log: string[] = []
+    const h = createHarness({ load: logPages(log) })
+    await h.app.start('/pages/mine/mine')
+    expect(log).toEqual(['mine:load', 'mine:show'])
+    await h.app.router.openTab('/pages/index/index')
+    expect(log.slice(2)).toEqual(['mine:hide', 'home:load', 'home:show'])
+  })
+})

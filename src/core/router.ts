@@ -1,4 +1,4 @@
-import { shallowReactive, reactive } from 'vue'
+import { shallowReactive, shallowRef, reactive } from 'vue'
 import type { PageDef, PageHandle, PageOps, PageRouterApi } from './page'
 import { createPage } from './page'
 import { findRoute, TAB_ROUTES } from './routes'
@@ -23,6 +23,8 @@ export interface RouterDeps {
   env: Omit<InstanceEnv, 'route' | 'router' | 'page' | 'isAlive'>
   /** Fires pageReady right after pageShow (headless use; the shell fires it after the first render). */
   autoReady?: boolean
+  /** Starts fetching what a page needs besides its logic (its view), beside the logic. */
+  preload?(route: string): void
 }
 
 const tabSet = new Set<string>(TAB_ROUTES)
@@ -39,6 +41,11 @@ export class PageRouter {
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
   private listeners: Array<() => void> = []
+  /**
+   * A page that belongs below the bottom of the stack but is created only once it is shown: the
+   * entry page under a page opened by its own address.
+   */
+  private readonly below = shallowRef('')
   /** The last operation, for the shell's transitions. */
   lastOp: 'push' | 'redirect' | 'relaunch' | 'openTab' | 'back' | '' = ''
 
@@ -57,6 +64,29 @@ export class PageRouter {
     const out = [...this.tabs.values()]
     for (const e of this.stack) if (!out.includes(e)) out.push(e)
     return out
+  }
+
+  /** Whether a back from this entry has a page to go to (one on the stack or the one not built yet). */
+  canBack(entry: Entry): boolean {
+    const i = this.stack.indexOf(entry)
+    return i > 0 || (i === 0 && !!this.below.value)
+  }
+
+  /**
+   * Opens `path` as the only page, with `base` (a tab page) below it created lazily: it gets its
+   * pageLoad only when a back shows it. A path that cannot open opens `base` instead.
+   */
+  openOver(path: string, base: string): Promise<void> {
+    return this.serial(async () => {
+      const target = await this.prepare(path, '', false)
+      if (!target) {
+        const fallback = await this.prepare(base, '', true)
+        if (fallback) this.openRoot(fallback.route, fallback.def)
+        return
+      }
+      this.openRoot(target.route, target.def, target.query)
+      this.below.value = splitPath(resolveRoute('', base)).route
+    })
   }
 
   push(path: string, from = ''): Promise<void> {
@@ -84,10 +114,7 @@ export class PageRouter {
     return this.serial(async () => {
       const target = await this.prepare(path, from, null)
       if (!target) return
-      this.lastOp = 'relaunch'
-      while (this.stack.length) this.unload(this.stack.pop()!)
-      for (const tab of [...this.tabs.values()]) this.unload(tab)
-      this.open(target.route, target.query, target.def)
+      this.openRoot(target.route, target.def, target.query)
     })
   }
 
@@ -96,6 +123,7 @@ export class PageRouter {
       const target = await this.prepare(path, from, true)
       if (!target) return
       this.lastOp = 'openTab'
+      this.below.value = ''
       const kept = this.tabs.get(target.route)
       const top = this.top()
       if (kept && top === kept && this.stack.length === 1) return
@@ -115,7 +143,19 @@ export class PageRouter {
 
   back(count = 1): Promise<void> {
     return this.serial(async () => {
-      const n = Math.min(Math.max(1, Math.floor(count) || 1), this.stack.length - 1)
+      const base = this.below.value
+      const wanted = Math.max(1, Math.floor(count) || 1)
+      if (base && wanted >= this.stack.length) {
+        // the page below was never built: it is created now, when it is first shown
+        const target = await this.prepare(base, '', null)
+        if (!target) return
+        this.below.value = ''
+        this.lastOp = 'back'
+        while (this.stack.length) this.unload(this.stack.pop()!)
+        this.open(target.route, target.query, target.def)
+        return
+      }
+      const n = Math.min(wanted, this.stack.length - 1)
       if (n <= 0) return
       this.lastOp = 'back'
       for (let i = 0; i < n; i++) this.unload(this.stack.pop()!)
@@ -180,12 +220,22 @@ export class PageRouter {
       console.error(`${route} is a tab page; use openTab`)
       return null
     }
+    this.deps.preload?.(route)
     const def = await this.deps.load(route)
     if (!def) {
       console.error(`page ${route} is not built yet`)
       return null
     }
     return { route, query: parseQuery(search), def }
+  }
+
+  /** Closes every page and opens one as the only page. */
+  private openRoot(route: string, def: PageDef, query: Query = {}): void {
+    this.lastOp = 'relaunch'
+    this.below.value = ''
+    while (this.stack.length) this.unload(this.stack.pop()!)
+    for (const tab of [...this.tabs.values()]) this.unload(tab)
+    this.open(route, query, def)
   }
 
   private open(route: string, query: Query, def: PageDef): Entry {

@@ -137,7 +137,8 @@ export interface AudioPlayer {
   play(): void
   pause(): void
   stop(): void
-  onEnded(fn: () => void): void
+  /** Calls `fn` when a sound ends; answers the call that stops it (a closing page makes it). */
+  onEnded(fn: () => void): () => void
   destroy(): void
 }
 

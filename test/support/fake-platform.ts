@@ -50,6 +50,8 @@ export interface FakePlayer extends AudioPlayer {
   name: string
   playing: boolean
   calls: string[]
+  /** Handlers given to onEnded and not yet released. */
+  readonly endedHandlers: number
 }
 
 export interface FakePlatform extends Platform {
@@ -166,7 +168,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       player(name) {
         let pl = players.get(name)
         if (!pl) {
-          const ended: Array<() => void> = []
+          const ended = new Set<() => void>()
           pl = {
             name,
             src: '',
@@ -187,7 +189,11 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
               this.playing = false
             },
             onEnded(fn) {
-              ended.push(fn)
+              ended.add(fn)
+              return () => void ended.delete(fn)
+            },
+            get endedHandlers() {
+              return ended.size
             },
             destroy() {
               this.calls.push('destroy')

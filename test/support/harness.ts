@@ -66,6 +66,8 @@ export interface HarnessOptions extends Omit<FakePlatformOptions, 'http'> {
   http?: (req: HttpRequest) => Promise<HttpResponse>
   /** Page logic by route instead of the page files (router tests). */
   load?: (route: string) => Promise<PageDef | null>
+  /** Sees each route whose view the shell would start loading. */
+  preloadView?: (route: string) => void
 }
 
 export interface Harness {
@@ -128,7 +130,14 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     },
   })
   const feedback = new FeedbackRecorder()
-  const app = createQuorvi({ platform, feedback, base: '', autoReady: true, load: opts.load })
+  const app = createQuorvi({
+    platform,
+    feedback,
+    base: '',
+    autoReady: true,
+    load: opts.load,
+    preloadView: opts.preloadView,
+  })
 
   const flush = async () => {
     for (let i = 0; i < 30; i++) {

@@ -47,6 +47,8 @@ type Host = BoxData & PageContext
 
 // the page that last gave the shared player a sound of its kind; only it restarts the music
 const owners = new Map<string, object>()
+// the end-of-sound handler each open page gave the shared player, released when it closes
+const endings = new WeakMap<object, () => void>()
 // the last prize preview asked and applied per page, so an older reply never lands
 const previews = new WeakMap<object, { asked: number; applied: number }>()
 
@@ -91,6 +93,9 @@ export function boxPart(variant: BoxVariant) {
     },
     pageUnload() {
       this.stopmusic()
+      // the shared player outlives the page: its handler must not keep the closed page alive
+      endings.get(this)?.()
+      endings.delete(this)
     },
     computed: {
       /** The box record; {} until it has come. */
@@ -137,9 +142,11 @@ export function boxPart(variant: BoxVariant) {
       /** Starts what the page loads first and ties the end of a sound to the music. */
       boxload(box_id: unknown) {
         this.box_id = asText(box_id)
-        player(this).onEnded(() => {
+        endings.get(this)?.()
+        const off = player(this).onEnded(() => {
           if (this.$alive && owners.get(variant.kind) === this) this.bgm()
         })
+        endings.set(this, off)
         return Promise.all([this.getdetail(), this.getgifts(), this.getolist()])
       },
       async getdetail() {

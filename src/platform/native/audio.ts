@@ -64,7 +64,7 @@ function makePlayer(name: string): AudioPlayer {
   let autoplay = false
   let assetId = '' // the loaded source's id, empty when nothing is loaded
   let state: 'idle' | 'playing' | 'paused' = 'idle'
-  const ended: Array<() => void> = []
+  const ended = new Set<() => void>()
   let chain: Promise<unknown> = configured ?? Promise.resolve()
   const run = (step: () => Promise<unknown>) => {
     chain = chain.then(step).catch(() => undefined)
@@ -135,7 +135,8 @@ function makePlayer(name: string): AudioPlayer {
       run(() => NativeAudio.stop({ assetId: id }))
     },
     onEnded(fn) {
-      ended.push(fn)
+      ended.add(fn)
+      return () => void ended.delete(fn)
     },
     destroy() {
       player.stop()

@@ -79,6 +79,50 @@ describe('web audio', () => {
     expect(spy).toHaveBeenCalledTimes(1)
   })
 
+  it('names the file to the element only at the first play the browser allows, so nothing is fetched before', async () => {
+    const made: FakeAudio[] = []
+    vi.stubGlobal(
+      'Audio',
+      class extends FakeAudio {
+        constructor() {
+          super()
+          made.push(this)
+        }
+      },
+    )
+    const activation = { hasBeenActive: false }
+    vi.stubGlobal('navigator', { ...navigator, userActivation: activation })
+    const p = webAudio.player('reward')
+    p.autoplay = true
+    p.loop = true
+    p.src = '/media/bg.mp3'
+    p.play()
+    await flush()
+    const el = made[0]!
+    expect([el.src, el.plays, el.preload]).toEqual(['', 0, 'none'])
+    expect(p.src).toMatch(/\/media\/bg\.mp3$/)
+    activation.hasBeenActive = true
+    unlocked = true
+    document.dispatchEvent(new Event('pointerup'))
+    await flush()
+    expect(el.src).toMatch(/\/media\/bg\.mp3$/)
+    expect([el.plays, el.paused]).toEqual([1, false])
+  })
+
+  it('one ended listener on the element however many handlers come and go', async () => {
+    const add = vi.spyOn(FakeAudio.prototype, 'addEventListener')
+    const p = webAudio.player('mystery')
+    const heard: number[] = []
+    for (let i = 0; i < 5; i++) p.onEnded(() => heard.push(i))()
+    const off = p.onEnded(() => heard.push(9))
+    const el = add.mock.instances[0] as unknown as FakeAudio
+    el.dispatchEvent(new Event('ended'))
+    off()
+    el.dispatchEvent(new Event('ended'))
+    expect(heard).toEqual([9])
+    expect(add.mock.calls.filter(([type]) => type === 'ended')).toHaveLength(1)
+  })
+
   it('the same music given again keeps playing instead of starting over', async () => {
     unlocked = true
     const p = webAudio.player('mystery')

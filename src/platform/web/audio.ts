@@ -37,15 +37,39 @@ function absolute(src: string): string {
   }
 }
 
+/** Whether the browser lets sound start now: once the user has touched the page. */
+function mayPlay(): boolean {
+  const activation = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation
+  return !activation || activation.hasBeenActive
+}
+
 function makePlayer(name: string): AudioPlayer {
   const el = new Audio()
-  el.preload = 'auto'
+  // the file is fetched at the first play, not when a page names it
+  el.preload = 'none'
   // what the page asked for last: a refused or interrupted start never overrides a later pause
   let wanted = false
   let autoplay = false
+  // the source the page gave; the element gets it only when it may play
+  let source = ''
+  const ended = new Set<() => void>()
 
-  const start = () => {
-    if (!wanted || !el.src) return
+  const apply = () => {
+    if ((el.getAttribute('src') ?? '') === source) return
+    if (source) el.src = source
+    else el.removeAttribute('src')
+  }
+
+  const retry = () => {
+    waiting.add(start)
+    listen()
+  }
+
+  function start() {
+    if (!wanted || !source) return
+    // before the first touch the browser refuses anyway; asking would only fetch the file early
+    if (!mayPlay()) return retry()
+    apply()
     let attempt: Promise<void> | undefined
     try {
       attempt = el.play()
@@ -54,23 +78,21 @@ function makePlayer(name: string): AudioPlayer {
     }
     attempt?.catch((e: unknown) => {
       // NotAllowedError: no user gesture yet; anything else (pause, new source, bad file) is no reason to retry
-      if (wanted && (e as { name?: string })?.name === 'NotAllowedError') {
-        waiting.add(start)
-        listen()
-      }
+      if (wanted && (e as { name?: string })?.name === 'NotAllowedError') retry()
     })
   }
 
   const player: AudioPlayer = {
     get src() {
-      return el.getAttribute('src') ?? ''
+      return source
     },
     set src(v: string) {
       const next = v ? absolute(v) : ''
       // the same music again keeps playing instead of starting over
-      if (next && next === el.src && !el.paused && !el.ended) return
-      if (next) el.src = next
-      else el.removeAttribute('src')
+      if (next && next === source && el.getAttribute('src') === next && !el.paused && !el.ended) return
+      source = next
+      // a new source ends the old sound at once; it is fetched when it plays
+      if (el.getAttribute('src')) apply()
       if (autoplay && next) {
         wanted = true
         start()
@@ -90,7 +112,7 @@ function makePlayer(name: string): AudioPlayer {
     },
     play() {
       wanted = true
-      if (!el.paused && !el.ended) return
+      if (el.getAttribute('src') === source && !el.paused && !el.ended) return
       start()
     },
     pause() {
@@ -109,21 +131,28 @@ function makePlayer(name: string): AudioPlayer {
       }
     },
     onEnded(fn) {
-      el.addEventListener('ended', () => {
-        try {
-          fn()
-        } catch (e) {
-          console.error('audio ended handler failed', e)
-        }
-      })
+      ended.add(fn)
+      return () => void ended.delete(fn)
     },
     destroy() {
       player.stop()
+      source = ''
+      ended.clear()
       el.removeAttribute('src')
       el.load()
       players.delete(name)
     },
   }
+  // one listener per element, however many pages come and go
+  el.addEventListener('ended', () => {
+    for (const fn of [...ended]) {
+      try {
+        fn()
+      } catch (e) {
+        console.error('audio ended handler failed', e)
+      }
+    }
+  })
   // a missing or broken file is silence, not a failure
   el.addEventListener('error', () => waiting.delete(start))
   return player

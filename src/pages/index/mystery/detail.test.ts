@@ -451,8 +451,13 @@ function endable(h: ReturnType<typeof boxHarness>) {
         listeners.set(name, [])
         const on = p.onEnded.bind(p)
         p.onEnded = (fn) => {
-          listeners.get(name)!.push(fn)
-          on(fn)
+          const list = listeners.get(name)!
+          list.push(fn)
+          const off = on(fn)
+          return () => {
+            list.splice(list.indexOf(fn) >>> 0, 1)
+            off()
+          }
         }
       }
       return p
@@ -462,6 +467,17 @@ function endable(h: ReturnType<typeof boxHarness>) {
 }
 
 describe('mystery box: music', () => {
+  it('each visit releases the handler it gave the shared player when the page closes', async () => {
+    const h = boxHarness()
+    await h.open('pages/index/index')
+    for (let i = 0; i < 3; i++) {
+      await h.open(ROUTE, { box_id: 3 })
+      expect(h.platform.players.get('mystery')!.endedHandlers).toBe(1)
+      await h.app.router.back()
+    }
+    expect(h.platform.players.get('mystery')!.endedHandlers).toBe(0)
+  })
+
   it('plays the box music, pauses and resumes it, and stops it when the page closes', async () => {
     const h = boxHarness()
     await h.open('pages/index/index')
