@@ -6,8 +6,8 @@
 //   the shell sets once the first page's own content has painted, beside the floor's LCP (a mark
 //   inside a Lighthouse trace is not throttled by its simulation, so it is measured here);
 // - in Chromium: the requests before the box page's first content, whether any page downloads
-//   Vant's icon font, and 30 push/back cycles home → kind → list → box page (event listeners and
-//   heap after the 30th against the first).
+//   Vant's icon font, and 30 push/back cycles home → kind → list → box page (event listeners,
+//   retained JS and detached DOM nodes after the 30th against the first).
 // The exit code holds the budgets.
 import { spawn, spawnSync } from 'node:child_process'
 import {
@@ -405,12 +405,57 @@ async function browserChecks() {
       await p.waitForLoadState('networkidle')
       await p.waitForTimeout(400) // the slide of the last back
     }
+    // JSHeapUsedSize also counts the code V8 compiles while it optimizes the hot paths of each
+    // cycle, and Nodes the nodes of every SVG image decoded so far (each is a document of its own,
+    // and the home carousel and ticker bring theirs in one by one as they turn). Neither is kept
+    // by the app, so the budgets read a heap snapshot: its JS less compiled code, and the DOM
+    // nodes no document holds.
+    const snapshot = async () => {
+      const chunks = []
+      const take = (e) => chunks.push(e.chunk)
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+      const snap = JSON.parse(chunks.join(''))
+      const meta = snap.snapshot.meta
+      const f = meta.node_fields
+      const [type, name, size, detached] = ['type', 'name', 'self_size', 'detachedness'].map((k) =>
+        f.indexOf(k),
+      )
+      const types = meta.node_types[0]
+      let retained = 0
+      let detachedNodes = 0
+      for (let i = 0; i < snap.nodes.length; i += f.length) {
+        const t = types[snap.nodes[i + type]]
+        if (t === 'native') {
+          // detachedness 2 marks a DOM node outside every document (older builds name it "Detached …")
+          if (
+            (detached >= 0 && snap.nodes[i + detached] === 2) ||
+            snap.strings[snap.nodes[i + name]].startsWith('Detached ')
+          )
+            detachedNodes++
+        } else if (t !== 'code' && t !== 'synthetic' && t !== 'hidden') retained += snap.nodes[i + size]
+      }
+      return { retained, detachedNodes }
+    }
     const sample = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('HeapProfiler.collectGarbage')
       const { metrics } = await cdp.send('Performance.getMetrics')
       const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
-      return { listeners: m.JSEventListeners, heap: m.JSHeapUsedSize, nodes: m.Nodes }
+      const documentNodes = await p.evaluate(() => {
+        const walk = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+        let n = 0
+        while (walk.nextNode()) n++
+        return n
+      })
+      return {
+        listeners: m.JSEventListeners,
+        heap: m.JSHeapUsedSize,
+        nodes: m.Nodes,
+        documentNodes,
+        ...(await snapshot()),
+      }
     }
     await cycle()
     const first = await sample()
@@ -520,7 +565,14 @@ console.log(
 console.log(
   `  JS heap          first ${(first.heap / 1048576).toFixed(2)} MB  last ${(last.heap / 1048576).toFixed(2)} MB  (${pct(drift(first.heap, last.heap))})`,
 )
-console.log(`  DOM nodes        first ${first.nodes}  last ${last.nodes}`)
+console.log(
+  `  JS less compiled code  first ${(first.retained / 1048576).toFixed(2)} MB  last ${(last.retained / 1048576).toFixed(2)} MB  (${pct(drift(first.retained, last.retained))})`,
+)
+console.log(
+  `  DOM nodes        first ${first.nodes}  last ${last.nodes}  (with the nodes of decoded SVG images)`,
+)
+console.log(`  document nodes   first ${first.documentNodes}  last ${last.documentNodes}`)
+console.log(`  detached nodes   first ${first.detachedNodes}  last ${last.detachedNodes}`)
 
 const budgets = [
   [`box page LCP ≤ ${BUDGET.ratio} × floor LCP`, boxLcp <= BUDGET.ratio * floorLcp],
@@ -540,8 +592,18 @@ const budgets = [
     Math.abs(drift(first.listeners, last.listeners)) <= BUDGET.drift,
   ],
   [
-    `heap after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
-    Math.abs(drift(first.heap, last.heap)) <= BUDGET.drift,
+    `JS less compiled code after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
+    Math.abs(drift(first.retained, last.retained)) <= BUDGET.drift,
+  ],
+  [
+    `document nodes after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
+    Math.abs(drift(first.documentNodes, last.documentNodes)) <= BUDGET.drift,
+  ],
+  // a closed page kept alive leaves its nodes detached every cycle; Vue's template for static
+  // content and the background sound's element are detached once
+  [
+    `detached DOM nodes after ${CYCLES} cycles grow by less than one a cycle`,
+    last.detachedNodes - first.detachedNodes < CYCLES - 1,
   ],
 ]
 console.log('\nBudgets')
