@@ -76,7 +76,7 @@ describe.skipIf(skipBrowser)('wallet and invitation', () => {
     await expect.poll(async () => cents(await amountOf(coinOnMine()))).toBe(cents(before + 32))
     await mine().getByRole('button', { name: '账单明细' }).click()
     const bill = onTop(page, 'pages/mine/bill')
-    const rows = bill.locator('.row').filter({ hasText: /充值/ })
+    const rows = bill.locator('.ledger-row').filter({ hasText: /充值/ })
     await expect.poll(() => rows.first().textContent()).toMatch(/充值赠送.*\+2\.00金币/)
     await expect(rows.nth(1).textContent()).resolves.toMatch(/余额充值.*\+30\.00金币/)
     await page.goBack()
@@ -109,7 +109,7 @@ describe.skipIf(skipBrowser)('wallet and invitation', () => {
     await purse().waitFor()
     await expect.poll(async () => cents(await amountOf(purse().locator('.money')))).toBe(cents(money - 20))
     await purse().getByRole('tab', { name: '支出' }).click()
-    const held = purse().locator('.row').first()
+    const held = purse().locator('.ledger-row').first()
     await expect.poll(() => held.textContent()).toMatch(/微信提现.*-20\.00\s*未处理/)
 
     // the operator refuses it: the sandbox path, with the owner's session
@@ -123,7 +123,9 @@ describe.skipIf(skipBrowser)('wallet and invitation', () => {
     await mine().getByRole('button', { name: '去提现' }).click()
     await expect.poll(async () => cents(await amountOf(purse().locator('.money')))).toBe(cents(money))
     await purse().getByRole('tab', { name: '收入' }).click()
-    await expect.poll(() => purse().locator('.row').first().textContent()).toMatch(/微信提现退回.*\+20\.00/)
+    await expect
+      .poll(() => purse().locator('.ledger-row').first().textContent())
+      .toMatch(/微信提现退回.*\+20\.00/)
   })
 
   it('signs the agent in onto the share tab with a QR code that reads as the invitation link', async () => {
@@ -145,10 +147,10 @@ describe.skipIf(skipBrowser)('wallet and invitation', () => {
     await page.goBack()
     await share.getByRole('button', { name: '查看明细' }).click()
     const team = onTop(page, 'pages/share/team')
-    await expect.poll(() => team.locator('.row').count()).toBe(10)
+    await expect.poll(() => team.locator('.ledger-row').count()).toBe(10)
     await team.getByRole('tab', { name: '间推粉丝' }).click()
-    await expect.poll(() => team.locator('.row').count()).toBe(10)
-    await expect(team.locator('.row').first().textContent()).resolves.toMatch(/\+\d+积分/)
+    await expect.poll(() => team.locator('.ledger-row').count()).toBe(10)
+    await expect(team.locator('.ledger-row').first().textContent()).resolves.toMatch(/\+\d+积分/)
     await page.goBack()
     await share.waitFor()
   })

@@ -77,6 +77,40 @@ export function boxCharge(i: ChargeInput): Charge {
   return { total, scoreDeduct: 0, scoreUsed: 0, couponMoney: coupon, pay: total - coupon }
 }
 
+/**
+ * The buyer and the charge of a box order, read inside its transaction: the chosen coupon is
+ * checked against the amount, then the points or the coupon come off and the balance must cover it.
+ */
+export function chargeBuyer(
+  ctx: AppContext,
+  userId: number,
+  box: BoxRow,
+  num: number,
+  couponId: number | null,
+  q: { open_score_deduct: number; pay_method: string },
+  now: number,
+) {
+  const buyer = userById(ctx, userId)
+  let couponMoney: number | null = null
+  if (couponId !== null) {
+    const coupon = ownCoupon(ctx.db, buyer.user_id, couponId)
+    const problem = couponProblem(coupon, { type: 'box', amount: box.price * num, now })
+    if (problem) throw new Refusal(problem)
+    couponMoney = coupon.money
+  }
+  const charge = boxCharge({
+    price: box.price,
+    num,
+    maxMoney: box.max_money,
+    score: buyer.score,
+    deductNumber: deductNumber(ctx),
+    useScore: q.open_score_deduct === 1,
+    couponMoney,
+  })
+  if (q.pay_method === 'balance' && buyer.coin < charge.pay) throw new Refusal('余额不足')
+  return { buyer, charge }
+}
+
 interface OrderRow {
   order_id: number
   order_sn: string
@@ -376,24 +410,7 @@ export const registerBoxOrder: Register = (app, ctx) => {
           if (left < num) throw new Refusal(`该套仅剩${left}件，库存不足`)
         }
         // balances as they are now, inside the transaction
-        const buyer = userById(ctx, user.user_id)
-        let couponMoney: number | null = null
-        if (couponId !== null) {
-          const coupon = ownCoupon(db, buyer.user_id, couponId)
-          const problem = couponProblem(coupon, { type: 'box', amount: box.price * num, now })
-          if (problem) throw new Refusal(problem)
-          couponMoney = coupon.money
-        }
-        const charge = boxCharge({
-          price: box.price,
-          num,
-          maxMoney: box.max_money,
-          score: buyer.score,
-          deductNumber: deductNumber(ctx),
-          useScore: q.open_score_deduct === 1,
-          couponMoney,
-        })
-        if (q.pay_method === 'balance' && buyer.coin < charge.pay) throw new Refusal('余额不足')
+        const { buyer, charge } = chargeBuyer(ctx, user.user_id, box, num, couponId, q, now)
 
         const sn = uniqueOrderSn(db, 'box_orders', 'B', now, ctx.random)
         const orderId = Number(

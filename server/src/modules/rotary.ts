@@ -18,9 +18,9 @@ import { uniqueOrderSn } from '../ids.js'
 import { moveBalance } from '../ledger.js'
 import { toText } from '../money.js'
 import { dayKey, startOfDay } from '../time.js'
-import { boxCharge, drawResult } from './boxorder.js'
-import { boxKindConfig, deductNumber, liveBox, type BoxRow } from './boxes.js'
-import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
+import { chargeBuyer, drawResult } from './boxorder.js'
+import { boxKindConfig, liveBox, type BoxRow } from './boxes.js'
+import { spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
 import { markPaymentPaid, openAlipayPayment } from '../payments.js'
@@ -454,24 +454,7 @@ export const registerRotary: Register = (app, ctx) => {
         const problem = slotProblem(db, cycle, q.good_sort, now)
         if (problem) throw new Refusal(problem)
         if (q.good_sort >= slotsOf(db, box.box_id).length) throw new Refusal('位置不存在')
-        const buyer = userById(ctx, user.user_id)
-        let couponMoney: number | null = null
-        if (couponId !== null) {
-          const coupon = ownCoupon(db, buyer.user_id, couponId)
-          const why = couponProblem(coupon, { type: 'box', amount: box.price, now })
-          if (why) throw new Refusal(why)
-          couponMoney = coupon.money
-        }
-        const charge = boxCharge({
-          price: box.price,
-          num: 1,
-          maxMoney: box.max_money,
-          score: buyer.score,
-          deductNumber: deductNumber(ctx),
-          useScore: q.open_score_deduct === 1,
-          couponMoney,
-        })
-        if (q.pay_method === 'balance' && buyer.coin < charge.pay) throw new Refusal('余额不足')
+        const { buyer, charge } = chargeBuyer(ctx, user.user_id, box, 1, couponId, q, now)
         const sn = uniqueOrderSn(db, 'box_orders', 'R', now, ctx.random)
         const orderId = Number(
           db
