@@ -17,11 +17,16 @@ const config = {
 const order = { code: 1, msg: '请完成支付', data: { order_id: 5, alipay: 'sandbox-alipay:R1' } }
 
 let h: Harness
-async function open(answers: Record<string, Reply> = {}, pay?: () => PayOutcome | Promise<PayOutcome>) {
+async function open(
+  answers: Record<string, Reply> = {},
+  pay?: () => PayOutcome | Promise<PayOutcome>,
+  payUnavailable?: Record<string, string>,
+) {
   h = createHarness({
     answers: { 'api/recharge/config': config, 'api/recharge/create_order': order, ...answers },
     storage: { token: 't' },
     pay,
+    payUnavailable,
   })
   await h.open('pages/mine/mine')
   return h.open<any>('pages/index/deposit')
@@ -155,6 +160,20 @@ describe('recharge', () => {
     await page.recharge()
     expect(h.feedback.lastToast).toBe('充值金额需在1.00-50000.00元之间')
     expect(h.platform.calls.filter((c) => c.op === 'pay')).toEqual([])
+  })
+
+  it('shows Alipay as unavailable where it cannot complete, and makes no order for it', async () => {
+    const note = '支付宝支付需要在 App 中完成'
+    const page = await open({}, undefined, { alipay: note })
+    expect(page.alipayNote).toBe(note)
+    page.changebuy('alipay')
+    expect(page.pay_method).toBe('')
+    expect(h.feedback.lastToast).toBe(note)
+    page.pay_method = 'alipay'
+    await page.recharge()
+    await h.flush()
+    expect(h.sent('api/recharge/create_order')).toHaveLength(0)
+    expect(h.feedback.lastToast).toBe(note)
   })
 
   it('locks the screen to portrait when ready', async () => {

@@ -4,7 +4,7 @@ import { fmt } from '@/core/money'
 import { asList, asRecord, asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
-import { paymentRequest } from '@/components/payment'
+import { payNote, paymentRequest } from '@/components/payment'
 
 export interface RechargeTag {
   config_id: number | string
@@ -47,6 +47,10 @@ export default definePage({
         chosen: this.coin === '' && i === this.rechargeIndex,
       }))
     },
+    /** Why Alipay cannot complete here (the web against a real service); empty when it can. */
+    alipayNote(): string {
+      return payNote(this, 'alipay')
+    },
   },
   actions: {
     async getinfo() {
@@ -63,12 +67,16 @@ export default definePage({
       this.coin = asText(value)
     },
     changebuy(method: string) {
+      const note = payNote(this, method)
+      if (note) return this.$feedback.toast(note)
       this.pay_method = method
     },
     async recharge() {
       if (this.leaving) return
       this.$feedback.busy()
       if (this.pay_method === '') return this.$feedback.toast('请选择支付方式')
+      const note = payNote(this, this.pay_method)
+      if (note) return this.$feedback.toast(note)
       const own = this.coin.trim()
       const tag = this.tags[this.rechargeIndex] as RechargeTag | undefined
       if (isBlank(own) && !tag) return this.$feedback.toast('请选择充值金额')
