@@ -58,12 +58,8 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem('quorvi:' + k), key)
 }
 
-/** Closes the layers the home page may open on its first showing (welcome picture, coupons). */
-export async function closeLayers(page: Page): Promise<void> {
-  await page.waitForTimeout(800)
-  for (const close of await page.getByTestId('layer-close').all())
-    if (await close.isVisible()) await close.click()
-}
+// the home page's layers close one at a time, as everywhere else
+export { closeLayers } from './box-helpers'
 
 /** Waits until the page on top has slid fully into place. */
 export async function settled(page: Page, route: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
-import { onTop, until } from './cabinet-helpers'
+import { closeLayers } from './box-helpers'
+import { onTop } from './cabinet-helpers'
 
 export const HOME = 'pages/index/index'
 export const MINE = 'pages/mine/mine'
@@ -10,13 +11,7 @@ export async function openHome(page: Page, url: string): Promise<Locator> {
   const home = onTop(page, HOME)
   await home.getByText('抽奖大乐园').waitFor()
   await page.waitForLoadState('networkidle')
-  const close = home.getByTestId('layer-close').filter({ visible: true })
-  // one close button at a time: the activity layer shows its own once the coupon layer has gone
-  while ((await close.count()) > 0) {
-    const clicked = await close.first().elementHandle()
-    await close.first().click()
-    await until(async () => !(await clicked?.isVisible()), 'the layer to close')
-  }
+  await closeLayers(page)
   return home
 }
 

@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
+import { closeLayers } from './box-helpers'
 import { onTop, until } from './cabinet-helpers'
 import { root } from './support'
 
@@ -20,13 +21,7 @@ export async function openHome(page: Page, url: string): Promise<void> {
   const home = onTop(page, 'pages/index/index')
   await home.getByText('抽奖大乐园').waitFor()
   await page.waitForLoadState('networkidle')
-  const close = home.getByTestId('layer-close').filter({ visible: true })
-  // one close button at a time: the activity layer shows its own once the coupon layer has gone
-  while ((await close.count()) > 0) {
-    const clicked = await close.first().elementHandle()
-    await close.first().click()
-    await until(async () => !(await clicked?.isVisible()), 'the layer to close')
-  }
+  await closeLayers(page)
 }
 
 /** The sandbox Alipay cashier sheet. */
