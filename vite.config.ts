@@ -21,10 +21,83 @@ function vantIcons(): Plugin {
   }
 }
 
+// The start script (src/boot.ts) asks for the opened route's chunks; the page itself names the
+// app's chunk and its stylesheets, so they download beside the start script, not after it.
+function preloadApp(): Plugin {
+  let base = '/'
+  return {
+    name: 'quorvi-preload-app',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const app = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/main.ts')))
+        if (!app) return []
+        // what the page's own entry imports is preloaded by Vite already
+        const entry = chunks.find((c) => c.isEntry)
+        const seen = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+        const js: string[] = []
+        const css: string[] = []
+        const walk = (file: string) => {
+          if (seen.has(file)) return
+          seen.add(file)
+          const c = chunks.find((x) => x.fileName === file)
+          if (!c) return
+          c.imports.forEach(walk)
+          js.push(file)
+          c.viteMetadata?.importedCss.forEach((f) => css.includes(f) || css.push(f))
+        }
+        walk(app.fileName)
+        return [
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...js.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
+// Chunks: the start script, the app, a few big libraries that only some pages need, Vant's
+// pieces, and the components pages share, each as one chunk instead of a wave of small ones.
+// A piece opened later (and the library it brings) stays out of the shared chunk, and so does
+// what one page alone uses. Higher priority captures first, with what the module imports.
+const chunkGroups = [
+  { name: 'boot', test: /\/src\/boot\.ts$/, priority: 5 },
+  { name: 'app', test: /\/src\/main\.ts$/, priority: 4 },
+  {
+    name: (id: string) =>
+      /\/node_modules\/(?:@([^/]+)\/)?([^/]+)/.exec(id)!.slice(1).filter(Boolean).join('-'),
+    debugName: 'libraries',
+    test: /\/node_modules\/(swiper|dompurify|@vant\/area-data|modern-screenshot|@capacitor|@capgo|@aparajita)/,
+    priority: 3,
+  },
+  { name: 'ui', test: /\/node_modules\/(vant|@vant\/(use|popperjs))\//, priority: 2 },
+  {
+    name: 'kit',
+    test: (id: string) =>
+      /\/src\/(components|core|http)\//.test(id) &&
+      !/\/(rich-text|home)\/|\/(ResultSheet|SeriesCarousel|RichCard)\.vue/.test(id),
+    minShareCount: 2,
+    priority: 1,
+  },
+]
+
 const servicePort = process.env.PORT ?? '8787'
 
 export default defineConfig({
-  plugins: [vue(), vantIcons()],
+  plugins: [vue(), vantIcons(), preloadApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   build: {
@@ -32,6 +105,7 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: {
     // the demo service runs beside the dev server; same-origin paths are forwarded to it

@@ -8,13 +8,15 @@ import { webFeedback } from './shell/feedback'
 import { bindHistory, restoredPath, systemBack } from './shell/history'
 import { loadView } from './shell/page-views'
 import { countCalls, markContent } from './shell/content-mark'
+import { early } from './shell/early'
 
 const chosen = choosePlatform()
 if (chosen instanceof Promise) void chosen.then(boot)
 else boot(chosen)
 
 function boot(base: Platform) {
-  const calls = countCalls(base.http)
+  // replies the start script asked for are taken by the page's identical first calls
+  const calls = countCalls(early.wrap(base.http))
   const platform: Platform = { ...base, http: calls.http }
   const quorvi = createQuorvi({
     platform,

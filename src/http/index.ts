@@ -1,10 +1,11 @@
-import type { HttpFacility, HttpResponse } from '@/platform/types'
+import type { HttpFacility, HttpRequest, HttpResponse } from '@/platform/types'
 import type { LocalStore } from '@/core/local-store'
 import type { Feedback } from '@/core/feedback'
 import { joinUrl } from '@/core/config'
 import { decodeValue } from '@/core/query'
 import { asRecord, same } from '@/core/values'
 import { paths } from './paths'
+import { callRequest } from './wire'
 
 export interface ApiResponse<T = any> {
   code: number | string
@@ -74,18 +75,12 @@ export class ServiceClient {
   constructor(private readonly deps: ServiceDeps) {}
 
   post<T = any>(path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    return this.send<T>('POST', path, fields ? { ...fields } : undefined)
+    return this.send<T>(callRequest(this.wire(), 'POST', path, fields), path)
   }
 
   get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    let url = path
-    if (params) {
-      const q = new URLSearchParams()
-      for (const [k, v] of Object.entries(params)) q.append(k, v === undefined || v === null ? '' : String(v))
-      const s = q.toString()
-      if (s) url += (url.includes('?') ? '&' : '?') + s
-    }
-    return this.send<T>('GET', url)
+    const req = callRequest(this.wire(), 'GET', path, params)
+    return this.send<T>(req, req.url.slice(joinUrl(this.deps.base, '').length))
   }
 
   /** Sends a picture to the service; the reply text is URL-decoded, then parsed. */
@@ -121,15 +116,12 @@ export class ServiceClient {
     return typeof t === 'string' ? t : ''
   }
 
-  private async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResponse<T>> {
-    const { http, base, timeout } = this.deps
-    const res = await http.request({
-      method,
-      url: joinUrl(base, path),
-      headers: { token: this.token(), 'Content-Type': 'application/json' },
-      body: method === 'POST' ? (body ?? {}) : undefined,
-      timeout,
-    })
+  private wire() {
+    return { base: this.deps.base, token: this.token(), timeout: this.deps.timeout }
+  }
+
+  private async send<T>(req: HttpRequest, path: string): Promise<ApiResponse<T>> {
+    const res = await this.deps.http.request(req)
     if (res.status < 200 || res.status >= 300) this.fail(res, path)
     const envelope = parseEnvelope(res.text)
     if (!envelope) {

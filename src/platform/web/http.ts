@@ -1,20 +1,6 @@
-import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types'
+import type { DownloadResult, HttpFacility, UploadRequest } from '@/platform/types'
 import { posterBlob } from '@/platform/web/media'
-
-async function exchange(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeout)
-  try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal })
-    const text = await res.text()
-    return { status: res.status, text, errorText: res.ok ? '' : `请求失败（${res.status}）` }
-  } catch {
-    // unreachable service and time-outs both count as status 0
-    return { status: 0, text: '', errorText: '' }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+import { exchange, sendRequest } from './fetch'
 
 /** The file behind a local address (a captured poster, a blob: or data: address). */
 async function fileAt(path: string): Promise<Blob | null> {
@@ -29,17 +15,7 @@ async function fileAt(path: string): Promise<Blob | null> {
 }
 
 export const webHttp: HttpFacility = {
-  request(req: HttpRequest) {
-    return exchange(
-      req.url,
-      {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-      },
-      req.timeout,
-    )
-  },
+  request: sendRequest,
   async upload(req: UploadRequest) {
     const form = new FormData()
     const file = typeof req.file === 'string' ? await fileAt(req.file) : req.file

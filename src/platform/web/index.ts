@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { webHttp } from './http'
+import { webStorage } from './storage'
 import { webDevice } from './device'
 import { webSocial } from './social'
 import { webPayment } from './payment'
@@ -9,11 +10,7 @@ import { webScreen } from './screen'
 
 export const webPlatform: Platform = {
   name: 'web',
-  storage: {
-    getItem: (k) => window.localStorage.getItem(k),
-    setItem: (k, v) => window.localStorage.setItem(k, v),
-    removeItem: (k) => window.localStorage.removeItem(k),
-  },
+  storage: webStorage,
   device: webDevice,
   http: webHttp,
   payment: webPayment,

@@ -1,0 +1,48 @@
+import type { EarlyCall } from '@/http/early'
+import type { Query } from '@/core/query'
+import { paths } from '@/http/paths'
+
+// The calls a page makes the moment it opens, for the start script to send before the app has
+// arrived. A call listed here that the page does not make is only a wasted request; the early
+// calls test opens each of these pages and checks that every call is taken.
+
+const PAGE_SIZE = 10
+
+const boxCalls =
+  (series: boolean) =>
+  (q: Query): EarlyCall[] => {
+    if (!q.box_id) return []
+    const box_id = q.box_id
+    return [
+      { method: 'POST', path: paths.boxsDetail, fields: { box_id } },
+      {
+        method: 'GET',
+        path: paths.boxsPrizePreview,
+        fields: series ? { box_id, goodlevel_id: 0, series_number: 1 } : { box_id, goodlevel_id: 0 },
+      },
+      {
+        method: 'POST',
+        path: paths.boxorderOlist,
+        fields: series
+          ? { box_id, page: 1, pagesize: PAGE_SIZE }
+          : { box_id, is_self: 0, page: 1, pagesize: PAGE_SIZE },
+      },
+    ]
+  }
+
+const byRoute: Record<string, (q: Query) => EarlyCall[]> = {
+  'pages/index/index': () => [
+    { method: 'POST', path: paths.indexIndex },
+    { method: 'GET', path: paths.couponGetPopupCoupon },
+  ],
+  'pages/index/mystery/detail': boxCalls(false),
+  'pages/index/reward/detail': boxCalls(true),
+}
+
+/** The review question every start asks, then what the opened page asks first. */
+export function earlyCalls(route: string, query: Query): EarlyCall[] {
+  return [
+    { method: 'POST', path: paths.versionIndex, fields: { type: 2 } },
+    ...(byRoute[route]?.(query) ?? []),
+  ]
+}
