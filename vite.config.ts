@@ -83,13 +83,23 @@ const chunkGroups = [
     test: /\/node_modules\/(swiper|dompurify|@vant\/area-data|modern-screenshot|@capacitor|@capgo|@aparajita)/,
     priority: 3,
   },
-  { name: 'ui', test: /\/node_modules\/(vant|@vant\/(use|popperjs))\//, priority: 2 },
+  {
+    name: 'ui',
+    test: /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|config-provider|icon|badge|loading|overlay|popup|toast|button|cell|switch|style|lazyload)\/)/,
+    priority: 2,
+  },
+  {
+    name: 'kit-pay',
+    test: /\/src\/(components\/(box-page|purchase|pay-methods|payment|result-sheet|sale-price)\/|core\/(money|price)\.ts)/,
+    minShareCount: 2,
+    priority: 1.5,
+  },
   {
     name: 'kit',
     test: (id: string) =>
       /\/src\/(components|core|http)\//.test(id) &&
       !/\/(rich-text|home)\/|\/(ResultSheet|SeriesCarousel|RichCard)\.vue/.test(id),
-    minShareCount: 2,
+    minShareCount: 3,
     priority: 1,
   },
 ]
@@ -100,11 +110,14 @@ export default defineConfig({
   plugins: [vue(), vantIcons(), preloadApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
+  // no component here or in Vant is written with the options API
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   build: {
     outDir: 'dist',
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
+    manifest: !!process.env.VITE_MANIFEST,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: {

@@ -51,7 +51,6 @@ export function markContent(entry: Entry, calls: CountedHttp, now = () => perfor
   const check = () => {
     const settled = entry.view.ready && calls.pending === 0
     quiet = settled ? quiet + 1 : 0
-    performance.mark(`dbg:${entry.view.ready}:${calls.pending}`)
     // two quiet checks in a row: a reply that starts the next call has had its turn
     if (quiet < 2 && entry.alive && now() - started < GIVE_UP_MS) return void setTimeout(check, 16)
     // after the next frame has been drawn with the replies in it
