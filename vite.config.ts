@@ -88,19 +88,19 @@ const chunkGroups = [
     test: /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|config-provider|icon|badge|loading|overlay|popup|toast|button|cell|switch|style|lazyload)\/)/,
     priority: 2,
   },
-  {
-    name: 'kit-pay',
-    test: /\/src\/(components\/(box-page|purchase|pay-methods|payment|result-sheet|sale-price)\/|core\/(money|price)\.ts)/,
-    minShareCount: 2,
-    priority: 1.5,
-  },
+  // small pieces most pages use
   {
     name: 'kit',
-    test: (id: string) =>
-      /\/src\/(components|core|http)\//.test(id) &&
-      !/\/(rich-text|home)\/|\/(ResultSheet|SeriesCarousel|RichCard)\.vue/.test(id),
+    test: /\/src\/(components\/(atoms|list-state)\/|core\/|http\/)/,
     minShareCount: 3,
-    priority: 1,
+    priority: 1.6,
+  },
+  // what the box pages share: the box, its purchase, payment and result sheet
+  {
+    name: 'kit-box',
+    test: /\/src\/components\/(box-page|purchase|result-sheet|sale-price|pay-methods|payment)\//,
+    minShareCount: 2,
+    priority: 1.5,
   },
 ]
 

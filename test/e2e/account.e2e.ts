@@ -72,8 +72,15 @@ describe.skipIf(skipBrowser)('an account from registration to sign-out', () => {
     await login.getByPlaceholder('请输入手机号/账号').fill(MOBILE)
     await login.getByPlaceholder('请输入密码').fill(PASSWORD)
     await login.getByTestId('agree').click()
+    // the home page's layers open on these replies
+    const layers = Promise.all(
+      ['api/index/index', 'api/coupon/get_popup_coupon'].map((p) =>
+        page.waitForResponse((r) => r.url().includes(p)),
+      ),
+    )
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await onTop(page, 'pages/index/index').waitFor()
+    await onTop(page, 'pages/index/index').getByText('抽奖大乐园').waitFor()
+    await layers
     await closeLayers(page)
     await page.locator('.tabbar .tab', { hasText: '我的' }).click()
     const mine = onTop(page, 'pages/mine/mine')

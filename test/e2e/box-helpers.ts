@@ -50,6 +50,9 @@ export const cents = (n: number): number => Math.round(n * 100)
 
 /** Closes the home page's coupon and activity layers that a first start opens. */
 export async function closeLayers(page: Page): Promise<void> {
+  // a layer whose reply has just come is drawn in the next frame
+  await nextFrame(page)
+  await nextFrame(page)
   for (;;) {
     const open = page.getByTestId('layer-close').filter({ visible: true })
     if ((await open.count()) === 0) return

@@ -3,6 +3,10 @@ import type { MiddlewareHandler } from 'hono'
 
 const TEXT = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i
 const MIN_BYTES = 1024
+// the build's hashed files never change under their name: squeezed once, as hard as brotli can
+const IMMUTABLE = /\bimmutable\b/
+const squeezed = new Map<string, Buffer>()
+const MAX_KEPT = 2000
 
 /** Brotli or gzip for text replies, as the caller accepts. */
 export function compression(): MiddlewareHandler {
@@ -21,9 +25,17 @@ export function compression(): MiddlewareHandler {
     if (raw.length < MIN_BYTES) {
       c.res = new Response(raw, init)
     } else {
-      const body = br
-        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-        : gzipSync(raw, { level: 6 })
+      const fixed = res.status === 200 && IMMUTABLE.test(res.headers.get('cache-control') ?? '')
+      const key = `${br ? 'br' : 'gz'} ${c.req.path}`
+      let body = fixed ? squeezed.get(key) : undefined
+      if (!body) {
+        body = br
+          ? brotliCompressSync(raw, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: fixed ? constants.BROTLI_MAX_QUALITY : 5 },
+            })
+          : gzipSync(raw, { level: fixed ? 9 : 6 })
+        if (fixed && squeezed.size < MAX_KEPT) squeezed.set(key, body)
+      }
       c.res = new Response(body, init)
       // set after assigning: Hono copies the old reply's headers onto the new one
       c.res.headers.set('Content-Encoding', br ? 'br' : 'gzip')
