@@ -5,7 +5,7 @@ const TEXT = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/
 const MIN_BYTES = 1024
 // the build's hashed files never change under their name: squeezed once, as hard as brotli can
 const IMMUTABLE = /\bimmutable\b/
-const squeezed = new Map<string, Buffer>()
+const squeezed = new Map<string, Uint8Array<ArrayBuffer>>()
 const MAX_KEPT = 2000
 
 /** Brotli or gzip for text replies, as the caller accepts. */
@@ -27,13 +27,15 @@ export function compression(): MiddlewareHandler {
     } else {
       const fixed = res.status === 200 && IMMUTABLE.test(res.headers.get('cache-control') ?? '')
       const key = `${br ? 'br' : 'gz'} ${c.req.path}`
-      let body = fixed ? squeezed.get(key) : undefined
+      let body: Uint8Array<ArrayBuffer> | undefined = fixed ? squeezed.get(key) : undefined
       if (!body) {
-        body = br
-          ? brotliCompressSync(raw, {
-              params: { [constants.BROTLI_PARAM_QUALITY]: fixed ? constants.BROTLI_MAX_QUALITY : 5 },
-            })
-          : gzipSync(raw, { level: fixed ? 9 : 6 })
+        body = new Uint8Array(
+          br
+            ? brotliCompressSync(raw, {
+                params: { [constants.BROTLI_PARAM_QUALITY]: fixed ? constants.BROTLI_MAX_QUALITY : 5 },
+              })
+            : gzipSync(raw, { level: fixed ? 9 : 6 }),
+        )
         if (fixed && squeezed.size < MAX_KEPT) squeezed.set(key, body)
       }
       c.res = new Response(body, init)
