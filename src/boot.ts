@@ -16,9 +16,7 @@ import { earlyCalls } from './shell/early-calls'
 const hash = window.location.hash.replace(/^#\/*/, '')
 const { route: named, search } = splitPath(hash)
 const route = named || ENTRY_ROUTE
-// an unknown route resolves to null here and is handled by the app
-void loadLogic(route).catch(() => null)
-void loadView(route).catch(() => null)
+// the calls first: small replies that would otherwise queue behind the chunks for a connection;
 // inside the app shell the service is reached through the native layer, which starts with the app
 if (!isNativeShell()) {
   const token = new LocalStore(webStorage).read('token')
@@ -31,4 +29,7 @@ if (!isNativeShell()) {
     earlyCalls(route, parseQuery(search)).map((c) => callRequest(wire, c.method, c.path, c.fields)),
   )
 }
+// an unknown route resolves to null here and is handled by the app
+void loadLogic(route).catch(() => null)
+void loadView(route).catch(() => null)
 void import('./main')

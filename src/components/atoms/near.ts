@@ -12,13 +12,8 @@ const VIEWPORT = {}
 const observers = new WeakMap<object, IntersectionObserver>()
 const observing = new WeakMap<Element, IntersectionObserver>()
 
-function scrollerOf(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY
-    if (y === 'auto' || y === 'scroll') return p
-  }
-  return null
-}
+// the page's scroller, which the shell marks; the viewport when there is none
+const scrollerOf = (el: Element): Element | null => el.closest('[data-scroll-root]')
 
 function reveal(el: HTMLImageElement, src: string | undefined) {
   shown.add(el)
