@@ -83,17 +83,15 @@ const chunkGroups = [
     test: /\/node_modules\/(swiper|dompurify|@vant\/area-data|modern-screenshot|@capacitor|@capgo|@aparajita)/,
     priority: 3,
   },
-  {
-    name: 'ui',
-    test: /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|config-provider|icon|badge|loading|overlay|popup|toast|button|cell|switch|style|lazyload)\/)/,
-    priority: 2,
-  },
-  // small pieces most pages use
+  // Vant's common parts and the small pieces most pages use
   {
     name: 'kit',
-    test: /\/src\/(components\/(atoms|list-state)\/|core\/|http\/)/,
+    test: (id: string) =>
+      /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|config-provider|icon|badge|loading|overlay|popup|toast|button|cell|switch|style|lazyload)\/)/.test(
+        id,
+      ) || /\/src\/(components\/(atoms|list-state)\/|core\/|http\/)/.test(id),
     minShareCount: 3,
-    priority: 1.6,
+    priority: 2,
   },
   // what the box pages share: the box, its purchase, payment and result sheet
   {
