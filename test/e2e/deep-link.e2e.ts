@@ -24,7 +24,18 @@ describe.skipIf(skipBrowser)('a box page opened by its own address', () => {
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
 
+    // the music waits for the user's first touch; Playwright's own page calls count as touches,
+    // so the page is left untouched until its replies have come and it has had time to play
+    const replies = Promise.all(
+      ['/api/boxs/detail', '/api/boxorder/olist'].map((p) =>
+        page.waitForResponse((r) => new URL(r.url()).pathname === p),
+      ),
+    )
     await page.goto(`${app.url}/#/${DETAIL}?box_id=1`)
+    await replies
+    await page.waitForTimeout(1000)
+    expect(asked.filter((p) => p.startsWith('/media/sound/'))).toEqual([])
+
     const box = page.locator(`.page-host.is-top[data-route="${DETAIL}"]`)
     await box.getByText('开箱记录').waitFor()
     await page.waitForFunction(() => performance.getEntriesByName('quorvi:content').length > 0)
@@ -35,7 +46,6 @@ describe.skipIf(skipBrowser)('a box page opened by its own address', () => {
     expect(asked).toContain('/api/boxs/detail')
     expect(asked.filter((p) => p === '/api/version/index')).toHaveLength(1)
     expect(asked).not.toContain('/api/index/index')
-    expect(asked.filter((p) => p.startsWith('/media/sound/'))).toEqual([])
     expect(asked.filter((p) => /\.(woff2?|ttf)$/.test(p))).toEqual([])
 
     await page.goBack()
