@@ -69,10 +69,10 @@ function preloadApp(): Plugin {
   }
 }
 
-// Chunks: the start script, the app, a few big libraries that only some pages need, Vant's
-// pieces, and the components pages share, each as one chunk instead of a wave of small ones.
-// A piece opened later (and the library it brings) stays out of the shared chunk, and so does
-// what one page alone uses. Higher priority captures first, with what the module imports.
+// Chunks: the start script, the app, each big library that only some pages need, the small
+// pieces most pages share and the box pages' kit, each as one chunk instead of a wave of small
+// ones; what fewer pages use keeps Rolldown's own split. Higher priority captures first, with
+// what the module imports.
 const chunkGroups = [
   { name: 'boot', test: /\/src\/boot\.ts$/, priority: 5 },
   { name: 'app', test: /\/src\/main\.ts$/, priority: 4 },
@@ -115,7 +115,6 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
-    manifest: !!process.env.VITE_MANIFEST,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: {
