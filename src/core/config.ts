@@ -20,6 +20,8 @@ export const config = {
   /** A fixed openId for the sandbox sign-in (tests); empty: each browser makes its own. */
   sandboxOpenId: (env.VITE_SANDBOX_OPENID as string) || '',
   timeout: 60000,
+  /** Rows a list page asks for at a time. */
+  pageSize: 10,
   displayName: 'Quorvi',
 }
 

@@ -2,11 +2,12 @@ import { reactive } from 'vue'
 import type { ApiResponse } from '@/http'
 import { isOk } from '@/http'
 import { asList, asRecord } from './values'
+import { config } from './config'
 
 // The paging rule every list page shares: page 1 replaces, later pages are appended while they
 // exist, reachBottom asks for the next page while pages remain. Field names are the page's own.
 
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = config.pageSize
 
 export interface ListSpec {
   path: string

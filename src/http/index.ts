@@ -5,7 +5,7 @@ import { joinUrl } from '@/core/config'
 import { decodeValue } from '@/core/query'
 import { asRecord, same } from '@/core/values'
 import { paths } from './paths'
-import { callRequest } from './wire'
+import { callRequest, withParams } from './wire'
 
 export interface ApiResponse<T = any> {
   code: number | string
@@ -79,8 +79,7 @@ export class ServiceClient {
   }
 
   get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    const req = callRequest(this.wire(), 'GET', path, params)
-    return this.send<T>(req, req.url.slice(joinUrl(this.deps.base, '').length))
+    return this.send<T>(callRequest(this.wire(), 'GET', path, params), withParams(path, params))
   }
 
   /** Sends a picture to the service; the reply text is URL-decoded, then parsed. */

@@ -1,6 +1,15 @@
 import type { HttpRequest } from '@/platform/types'
 import { joinUrl } from '@/core/config'
 
+/** A path with GET fields in its address; an empty or missing value is sent as empty text. */
+export function withParams(path: string, fields?: Record<string, unknown>): string {
+  if (!fields) return path
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) q.append(k, v === undefined || v === null ? '' : String(v))
+  const s = q.toString()
+  return s ? path + (path.includes('?') ? '&' : '?') + s : path
+}
+
 export interface WireSettings {
   base: string
   token: string
@@ -14,16 +23,9 @@ export function callRequest(
   path: string,
   fields?: Record<string, unknown>,
 ): HttpRequest {
-  let url = path
-  if (method === 'GET' && fields) {
-    const q = new URLSearchParams()
-    for (const [k, v] of Object.entries(fields)) q.append(k, v === undefined || v === null ? '' : String(v))
-    const s = q.toString()
-    if (s) url += (url.includes('?') ? '&' : '?') + s
-  }
   return {
     method,
-    url: joinUrl(w.base, url),
+    url: joinUrl(w.base, method === 'GET' ? withParams(path, fields) : path),
     headers: { token: w.token, 'Content-Type': 'application/json' },
     body: method === 'POST' ? { ...fields } : undefined,
     timeout: w.timeout,

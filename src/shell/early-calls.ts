@@ -1,12 +1,13 @@
 import type { EarlyCall } from '@/http/early'
 import type { Query } from '@/core/query'
 import { paths } from '@/http/paths'
+import { config } from '@/core/config'
 
 // The calls a page makes the moment it opens, for the start script to send before the app has
 // arrived. A call listed here that the page does not make is only a wasted request; the early
 // calls test opens each of these pages and checks that every call is taken.
 
-const PAGE_SIZE = 10
+const PAGE_SIZE = config.pageSize
 
 const boxCalls =
   (series: boolean) =>
