@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Reply } from '../../../test/support/harness'
 import { boxDetail, boxHarness, ok } from '@/components/box-page/fixtures'
+import { wheelHarness } from '@/components/wheel/fixtures'
 import { AMOUNT_TOAST } from '@/pages/mine/care'
 
 const INFO = 'api/care/info'
@@ -228,5 +229,20 @@ describe('the purchase form’s care line', () => {
     expect([page.careLine, page.careNote]).toEqual(['', ''])
     expect(h.feedback.toasts).toEqual([])
     expect(h.top()).toBe('pages/index/mystery/detail')
+  })
+
+  it('shows on the wheel payment page too', async () => {
+    h = wheelHarness({
+      'api/boxs/detail': ok(boxDetail({ info: { price: '10.00', max_money: '2.00', play_config_id: 3 } })),
+      [INFO]: ok(record({ spent_today: '92.00' })),
+    })
+    const page = await h.open<any>('pages/index/jewel/pay', { box_id: 9, cycle_id: 41, good_sort: 3 })
+    await h.advance(800)
+    expect(page.careLine).toBe('今日剩余额度 8金币（每日上限 100金币）')
+    expect(page.careNote).toBe('超出今日上限')
+    // exactly what is left passes
+    page.change(true)
+    expect(page.sfprice).toBe('8')
+    expect(page.careNote).toBe('')
   })
 })
