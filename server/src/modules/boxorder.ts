@@ -139,7 +139,7 @@ export interface DrawOrderKind {
     reply?: Record<string, unknown>
   }
   /** Completes an order paid from the balance, in the same transaction. */
-  complete(orderId: number): void
+  complete(orderId: number, box: BoxRow): void
 }
 
 /**
@@ -217,7 +217,7 @@ export function placeDrawOrder(
         })
         return { ...reply, alipay }
       }
-      road.complete(orderId)
+      road.complete(orderId, box)
       return reply
     })
     .immediate()

@@ -461,11 +461,8 @@ export const registerRotary: Register = (app, ctx) => {
           reply: { cycle_id: q.cycle_id, good_sort: q.good_sort },
         }
       },
-      complete: (orderId) => {
+      complete: (orderId, box) => {
         const order = db.prepare('SELECT * FROM box_orders WHERE order_id = ?').get(orderId) as WheelOrderRow
-        const box = db.prepare('SELECT box_name FROM boxes WHERE box_id = ?').get(order.box_id) as {
-          box_name: string
-        }
         completeWheelOrder(ctx, order, box.box_name)
       },
     })
