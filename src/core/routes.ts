@@ -53,7 +53,7 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/mine/help', title: '', flags: { customBar: true, pullRefresh: true, noBounce: true } },
   { path: 'pages/mine/customer', title: '在线客服', flags: {} },
   { path: 'pages/mine/set', title: '设置', flags: {} },
-  { path: 'pages/mine/care', title: '消费提醒', flags: {} },
+  { path: 'pages/mine/care', title: '消费提醒', flags: { pullRefresh: true } },
   {
     path: 'pages/share/share',
     title: '',

@@ -96,6 +96,20 @@ describe('the care page', () => {
     expect(page.state).toBe('ready')
   })
 
+  it('pulls fresh figures down without losing what is shown when the service refuses', async () => {
+    harness()
+    const page = await h.open<any>('pages/mine/care')
+    const stop = vi.spyOn(page.$page, 'stopRefresh')
+    const pull = () => h.app.router.top()!.handle.fire('pullRefresh')
+    h.answer(INFO, ok(record({ spent_today: '60.00' })))
+    await pull()
+    expect(page.rows[0].spent).toBe('60金币')
+    h.answer(INFO, { code: 0, msg: '服务繁忙', data: null })
+    await pull()
+    expect([page.state, page.rows[0].spent, h.feedback.lastToast]).toEqual(['ready', '60金币', '服务繁忙'])
+    expect(stop).toHaveBeenCalledTimes(2)
+  })
+
   it('saves both limits as typed or picked, with 不限 as 0, and shows the service’s answer', async () => {
     harness()
     h.answer(SET, {

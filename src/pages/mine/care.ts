@@ -109,6 +109,14 @@ export default definePage({
       this.apply(care)
       this.state = 'ready'
     },
+    /** Fresh figures under what is shown; a failure keeps the page as it is. */
+    async refresh() {
+      const res = await this.$service.post(paths.careInfo, {})
+      const care = isOk(res) ? decodeCare(res.data) : null
+      if (!care) return this.$feedback.toast(asText(res.msg) || '加载失败，请稍后重试')
+      if (this.state !== 'ready') this.state = 'ready'
+      this.apply(care)
+    },
     input(kind: LimitKind, value: string) {
       this[kind] = value.trim()
     },
@@ -150,5 +158,12 @@ export default definePage({
   },
   pageLoad() {
     this.getinfo()
+  },
+  async pullRefresh() {
+    try {
+      await this.refresh()
+    } finally {
+      this.$page.stopRefresh()
+    }
   },
 })
