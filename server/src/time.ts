@@ -28,3 +28,9 @@ export function startOfDay(ms: number): number {
 }
 
 export const DAY_MS = 86_400_000
+
+/** Start of the China-time calendar month that holds `ms`. */
+export function startOfMonth(ms: number): number {
+  const d = new Date(ms + OFFSET_MS)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - OFFSET_MS
+}

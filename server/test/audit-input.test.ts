@@ -96,6 +96,9 @@ const PATHS: [method: 'GET' | 'POST', path: string][] = [
   ['GET', '/api/rotaryorder/list'],
   ['POST', '/sandbox/rotary/draw'],
   ['POST', '/sandbox/alipay/settle'],
+  ['POST', '/api/care/info'],
+  ['POST', '/api/care/set'],
+  ['POST', '/api/care/pause'],
 ]
 
 // every field name the paths read, so each bad value reaches each schema
@@ -162,6 +165,9 @@ const FIELDS = [
   'remark',
   'category_id',
   'goods_type',
+  'daily_limit',
+  'monthly_limit',
+  'days',
 ]
 
 const BAD_VALUES: [string, unknown][] = [

@@ -1,4 +1,4 @@
-// The 68 pages with their titles and window flags. Each page's code is looked up by its path
+// The 69 pages with their titles and window flags. Each page's code is looked up by its path
 // (src/<route>.ts and .vue), so every page is its own lazy chunk.
 
 export interface RouteFlags {
@@ -53,6 +53,7 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/mine/help', title: '', flags: { customBar: true, pullRefresh: true, noBounce: true } },
   { path: 'pages/mine/customer', title: '在线客服', flags: {} },
   { path: 'pages/mine/set', title: '设置', flags: {} },
+  { path: 'pages/mine/care', title: '消费提醒', flags: { pullRefresh: true } },
   {
     path: 'pages/share/share',
     title: '',

@@ -69,13 +69,29 @@ function parseEnvelope(text: string): ApiResponse | null {
   return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '', data: r.data } as ApiResponse
 }
 
+export interface CallOptions {
+  /**
+   * For a capability the service may lack: a failed exchange is not reported to the user (no
+   * toast, no move to the login page); the call still rejects with a `ServiceFailure`.
+   */
+  quiet?: boolean
+}
+
+function quietKind(status: number): FailureKind {
+  return status === 0 ? 'network' : status === 401 ? 'unauthorized' : 'status'
+}
+
 export class ServiceClient {
   private loginPending = false
 
   constructor(private readonly deps: ServiceDeps) {}
 
-  post<T = any>(path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    return this.send<T>(callRequest(this.wire(), 'POST', path, fields), path)
+  post<T = any>(
+    path: string,
+    fields?: Record<string, unknown>,
+    options: CallOptions = {},
+  ): Promise<ApiResponse<T>> {
+    return this.send<T>(callRequest(this.wire(), 'POST', path, fields), path, options.quiet)
   }
 
   get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
@@ -119,12 +135,15 @@ export class ServiceClient {
     return { base: this.deps.base, token: this.token(), timeout: this.deps.timeout }
   }
 
-  private async send<T>(req: HttpRequest, path: string): Promise<ApiResponse<T>> {
+  private async send<T>(req: HttpRequest, path: string, quiet = false): Promise<ApiResponse<T>> {
     const res = await this.deps.http.request(req)
-    if (res.status < 200 || res.status >= 300) this.fail(res, path)
+    if (res.status < 200 || res.status >= 300) {
+      if (quiet) throw new ServiceFailure(quietKind(res.status), res.status, path)
+      this.fail(res, path)
+    }
     const envelope = parseEnvelope(res.text)
     if (!envelope) {
-      this.deps.feedback.toast(MALFORMED_REPLY)
+      if (!quiet) this.deps.feedback.toast(MALFORMED_REPLY)
       throw new ServiceFailure('malformed', res.status, path)
     }
     return envelope as ApiResponse<T>

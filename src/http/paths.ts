@@ -165,6 +165,13 @@ export const paths = {
   addressGetDefaultAddress: 'api/address/get_default_address',
   /** POST */
   areaIndex: 'api/area/index',
+  // spending care: offered only where the service answers these paths
+  /** POST */
+  careInfo: 'api/care/info',
+  /** POST */
+  careSet: 'api/care/set',
+  /** POST */
+  carePause: 'api/care/pause',
 } as const
 
 export type ServicePath = (typeof paths)[keyof typeof paths]

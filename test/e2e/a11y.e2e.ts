@@ -34,6 +34,7 @@ const ORDINARY = [
   'pages/mine/nick',
   'pages/mine/phone',
   'pages/mine/set',
+  'pages/mine/care',
   'pages/mine/about',
   'pages/search?search=公仔',
   'pages/index/ranking',

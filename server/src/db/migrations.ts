@@ -632,10 +632,28 @@ CREATE INDEX recharge_orders_user ON recharge_orders(user_id, status);
 CREATE INDEX score_log_from ON score_log(user_id, from_user_id);
 `
 
+// spending care: limits a player sets on their own draws, a raise waiting its cool-off, a pause;
+// and the lookups of what was spent on draws and what came back from the cabinet
+const care1 = /* sql */ `
+CREATE TABLE care_settings (
+  user_id         INTEGER PRIMARY KEY REFERENCES users(user_id),
+  daily_limit     INTEGER NOT NULL DEFAULT 0 CHECK (daily_limit >= 0),   -- 0 = none
+  monthly_limit   INTEGER NOT NULL DEFAULT 0 CHECK (monthly_limit >= 0), -- 0 = none
+  pause_until     INTEGER,                         -- no draw can be bought before this
+  pending_daily   INTEGER CHECK (pending_daily >= 0),   -- the limits once the raise applies
+  pending_monthly INTEGER CHECK (pending_monthly >= 0),
+  pending_at      INTEGER,                         -- when the raise applies; NULL = none waiting
+  updated_at      INTEGER NOT NULL
+);
+CREATE INDEX box_orders_paid ON box_orders(user_id, status, paid_at);
+CREATE INDEX boxorder_goods_finished ON boxorder_goods(user_id, finished_at);
+`
+
 export const migrations: Migration[] = [
   { id: 1, name: 'demo world', sql: world },
   { id: 2, name: 'cabinet-1: shipment remarks, one default address', sql: cabinet1 },
   { id: 20, name: 'mall-1: issued order numbers, tracking events', sql: mall1 },
   { id: 30, name: 'account-1: sandbox SMS outbox, mobile proofs, version records', sql: account1 },
   { id: 40, name: 'wallet-1: withdrawal, recharge and team lookups', sql: wallet1 },
+  { id: 80, name: 'care-1: spending limits, cool-off and pause', sql: care1 },
 ]

@@ -27,6 +27,7 @@ import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
 import { creditCommission } from './invite.js'
 import { userById } from './user.js'
+import { careCheck } from './care.js'
 
 /*
  * Buying draws of a mystery or reward box, their results, and what the winner does with a
@@ -109,6 +110,117 @@ export function chargeBuyer(
   })
   if (q.pay_method === 'balance' && buyer.coin < charge.pay) throw new Refusal('余额不足')
   return { buyer, charge }
+}
+
+/** The purchase choices every draw order carries. */
+export interface DrawOrderChoices {
+  open_score_deduct: number
+  user_coupon_id?: number
+  pay_method: string
+}
+
+/** What one kind of draw order adds to the common road. */
+export interface DrawOrderKind {
+  kind: 'box' | 'rotary'
+  /** First letter of the order number. */
+  snPrefix: string
+  /**
+   * Inside the order's transaction, before anything is charged: the box, the draws and the
+   * kind's own columns; refuses when the kind cannot be ordered now (stock, slot, cycle).
+   */
+  prepare(): {
+    box: BoxRow
+    num: number
+    part_type: string
+    series_number?: number | null
+    cycle_id?: number
+    good_sort?: number
+    /** Fields the kind adds to the reply. */
+    reply?: Record<string, unknown>
+  }
+  /** Completes an order paid from the balance, in the same transaction. */
+  complete(orderId: number, box: BoxRow): void
+}
+
+/**
+ * The one road by which box and wheel orders are placed: the choices are checked, then in one
+ * transaction the kind's own checks, the buyer's spending limits, the charge, the order row, and
+ * either the waiting cashier payment or the completed balance order.
+ */
+export function placeDrawOrder(
+  ctx: AppContext,
+  userId: number,
+  q: DrawOrderChoices,
+  road: DrawOrderKind,
+): Record<string, unknown> {
+  if (q.pay_method === 'wechat') throw new Refusal('暂不支持微信支付')
+  if (q.pay_method === 'free') throw new Refusal('支付方式不正确')
+  const couponId = q.user_coupon_id ? q.user_coupon_id : null
+  if (couponId !== null && q.open_score_deduct === 1) throw new Refusal('积分抵扣不可与优惠券一起使用')
+  const db = ctx.db
+  const now = ctx.now()
+  return db
+    .transaction(() => {
+      const own = road.prepare()
+      const { box, num } = own
+      // balances as they are now, inside the transaction
+      const { buyer, charge } = chargeBuyer(ctx, userId, box, num, couponId, q, now)
+      // the buyer's own limits, before anything is charged or held
+      careCheck(ctx, buyer.user_id, charge.pay, now)
+      const sn = uniqueOrderSn(db, 'box_orders', road.snPrefix, now, ctx.random)
+      const orderId = Number(
+        db
+          .prepare(
+            `INSERT INTO box_orders (order_sn, user_id, box_id, play_config_id, part_type, num, series_number,
+               cycle_id, good_sort, price, total_amount, coupon_money, user_coupon_id, score_used, score_deduct,
+               pay_amount, pay_method, status, drawn, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
+          )
+          .run(
+            sn,
+            buyer.user_id,
+            box.box_id,
+            box.play_config_id,
+            own.part_type,
+            num,
+            own.series_number ?? null,
+            own.cycle_id ?? null,
+            own.good_sort ?? null,
+            box.price,
+            charge.total,
+            charge.couponMoney,
+            couponId,
+            charge.scoreUsed,
+            charge.scoreDeduct,
+            charge.pay,
+            q.pay_method,
+            now,
+          ).lastInsertRowid,
+      )
+      const reply = {
+        order_id: orderId,
+        order_sn: sn,
+        ...own.reply,
+        total_amount: toText(charge.total),
+        score_deduct: toText(charge.scoreDeduct),
+        coupon_money: toText(charge.couponMoney),
+        pay_amount: toText(charge.pay),
+      }
+      if (q.pay_method === 'alipay') {
+        const alipay = openAlipayPayment(db, {
+          kind: road.kind,
+          orderId,
+          orderSn: sn,
+          userId: buyer.user_id,
+          amount: charge.pay,
+          now,
+        })
+        return { ...reply, alipay }
+      }
+      road.complete(orderId, box)
+      return reply
+    })
+    .immediate()
 }
 
 interface OrderRow {
@@ -244,6 +356,8 @@ export function settleBoxOrder(
       if (!order || order.user_id !== userId || order.play_config_id === 3) return null
       if (order.status === 1) throw new Refusal('订单已支付')
       if (order.status !== 0 || order.pay_method !== 'alipay') throw new Refusal('订单已关闭')
+      // the cashier's money counts when it is paid: the limits are asked again now
+      careCheck(ctx, order.user_id, order.pay_amount, ctx.now())
       completeBoxOrder(ctx, order)
       markPaymentPaid(db, 'box', order.order_id, ctx.now())
       return { order_id: order.order_id, order_sn: order.order_sn }
@@ -388,15 +502,11 @@ export const registerBoxOrder: Register = (app, ctx) => {
   app.post('/api/boxorder/build_order', async (c) => {
     const user = requireUser(c)
     const q = await validate(c, buildSchema)
-    if (q.pay_method === 'wechat') throw new Refusal('暂不支持微信支付')
-    if (q.pay_method === 'free') throw new Refusal('支付方式不正确')
-    const couponId = q.user_coupon_id ? q.user_coupon_id : null
-    if (couponId !== null && q.open_score_deduct === 1) throw new Refusal('积分抵扣不可与优惠券一起使用')
     const num = q.part_type === 'five' ? 5 : 1
-    const now = ctx.now()
-
-    const created = db
-      .transaction(() => {
+    const created = placeDrawOrder(ctx, user.user_id, q, {
+      kind: 'box',
+      snPrefix: 'B',
+      prepare: () => {
         const box = liveBox(db, q.box_id)
         if (box.play_config_id === 3) throw new Refusal('幸运大转盘请在转盘页面参与')
         const series = seriesFor(db, box, q.series_number)
@@ -409,61 +519,13 @@ export const registerBoxOrder: Register = (app, ctx) => {
           if (left === 0) throw new Refusal('该套已抽完，请选择其他套')
           if (left < num) throw new Refusal(`该套仅剩${left}件，库存不足`)
         }
-        // balances as they are now, inside the transaction
-        const { buyer, charge } = chargeBuyer(ctx, user.user_id, box, num, couponId, q, now)
-
-        const sn = uniqueOrderSn(db, 'box_orders', 'B', now, ctx.random)
-        const orderId = Number(
-          db
-            .prepare(
-              `INSERT INTO box_orders (order_sn, user_id, box_id, play_config_id, part_type, num, series_number, price,
-                 total_amount, coupon_money, user_coupon_id, score_used, score_deduct, pay_amount, pay_method,
-                 status, drawn, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-            )
-            .run(
-              sn,
-              buyer.user_id,
-              box.box_id,
-              box.play_config_id,
-              q.part_type,
-              num,
-              series,
-              box.price,
-              charge.total,
-              charge.couponMoney,
-              couponId,
-              charge.scoreUsed,
-              charge.scoreDeduct,
-              charge.pay,
-              q.pay_method,
-              now,
-            ).lastInsertRowid,
-        )
+        return { box, num, part_type: q.part_type, series_number: series }
+      },
+      complete: (orderId) => {
         const order = db.prepare('SELECT * FROM box_orders WHERE order_id = ?').get(orderId) as OrderRow
-        const reply = {
-          order_id: orderId,
-          order_sn: sn,
-          total_amount: toText(charge.total),
-          score_deduct: toText(charge.scoreDeduct),
-          coupon_money: toText(charge.couponMoney),
-          pay_amount: toText(charge.pay),
-        }
-        if (q.pay_method === 'alipay') {
-          const alipay = openAlipayPayment(db, {
-            kind: 'box',
-            orderId,
-            orderSn: sn,
-            userId: buyer.user_id,
-            amount: charge.pay,
-            now,
-          })
-          return { ...reply, alipay }
-        }
         completeBoxOrder(ctx, order)
-        return reply
-      })
-      .immediate()
+      },
+    })
     return ok(c, created, 'alipay' in created ? '请完成支付' : '支付成功')
   })
 

@@ -5,6 +5,7 @@ import { registerArea } from './area.js'
 import { registerBoxes } from './boxes.js'
 import { registerBoxOrder } from './boxorder.js'
 import { registerCabinet } from './cabinet.js'
+import { registerCare } from './care.js'
 import { registerCenter } from './center.js'
 import { registerChat } from './chat.js'
 import { registerContent } from './content.js'
@@ -56,4 +57,5 @@ export const modules: Register[] = [
   registerRank,
   registerChat,
   registerRotary,
+  registerCare,
 ]

@@ -14,16 +14,16 @@ import {
   requireUser,
   validate,
 } from '../http/index.js'
-import { uniqueOrderSn } from '../ids.js'
 import { moveBalance } from '../ledger.js'
 import { toText } from '../money.js'
 import { dayKey, startOfDay } from '../time.js'
-import { chargeBuyer, drawResult } from './boxorder.js'
+import { drawResult, placeDrawOrder } from './boxorder.js'
+import { careCheck } from './care.js'
 import { boxKindConfig, liveBox, type BoxRow } from './boxes.js'
 import { spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
-import { markPaymentPaid, openAlipayPayment } from '../payments.js'
+import { markPaymentPaid } from '../payments.js'
 import { userById } from './user.js'
 
 /*
@@ -282,6 +282,8 @@ export function settleWheelOrder(
         ).run(order.order_id)
         return problem
       }
+      // the cashier's money counts when it is paid: the limits are asked again now
+      careCheck(ctx, order.user_id, order.pay_amount, ctx.now())
       completeWheelOrder(ctx, order, box.box_name)
       markPaymentPaid(db, 'rotary', order.order_id, ctx.now())
       return { order_id: order.order_id, order_sn: order.order_sn }
@@ -438,76 +440,32 @@ export const registerRotary: Register = (app, ctx) => {
   app.post('/api/rotaryorder/build_order', async (c) => {
     const user = requireUser(c)
     const q = await validate(c, buildSchema)
-    if (q.pay_method === 'wechat') throw new Refusal('暂不支持微信支付')
-    if (q.pay_method === 'free') throw new Refusal('支付方式不正确')
-    const couponId = q.user_coupon_id ? q.user_coupon_id : null
-    if (couponId !== null && q.open_score_deduct === 1) throw new Refusal('积分抵扣不可与优惠券一起使用')
-    const now = ctx.now()
-
-    const created = db
-      .transaction(() => {
+    const created = placeDrawOrder(ctx, user.user_id, q, {
+      kind: 'rotary',
+      snPrefix: 'R',
+      prepare: () => {
         const box = wheelBox(db, q.box_id)
         drawEnded(ctx, box.box_id)
         const cycle = db
           .prepare('SELECT * FROM rotary_cycles WHERE cycle_id = ? AND box_id = ?')
           .get(q.cycle_id, box.box_id) as CycleRow | undefined
-        const problem = slotProblem(db, cycle, q.good_sort, now)
+        const problem = slotProblem(db, cycle, q.good_sort, ctx.now())
         if (problem) throw new Refusal(problem)
         if (q.good_sort >= slotsOf(db, box.box_id).length) throw new Refusal('位置不存在')
-        const { buyer, charge } = chargeBuyer(ctx, user.user_id, box, 1, couponId, q, now)
-        const sn = uniqueOrderSn(db, 'box_orders', 'R', now, ctx.random)
-        const orderId = Number(
-          db
-            .prepare(
-              `INSERT INTO box_orders (order_sn, user_id, box_id, play_config_id, part_type, num, cycle_id, good_sort,
-                 price, total_amount, coupon_money, user_coupon_id, score_used, score_deduct, pay_amount, pay_method,
-                 status, drawn, created_at)
-               VALUES (?, ?, ?, ?, 'one', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-            )
-            .run(
-              sn,
-              buyer.user_id,
-              box.box_id,
-              WHEEL_KIND,
-              q.cycle_id,
-              q.good_sort,
-              box.price,
-              charge.total,
-              charge.couponMoney,
-              couponId,
-              charge.scoreUsed,
-              charge.scoreDeduct,
-              charge.pay,
-              q.pay_method,
-              now,
-            ).lastInsertRowid,
-        )
-        const reply = {
-          order_id: orderId,
-          order_sn: sn,
+        return {
+          box,
+          num: 1,
+          part_type: 'one',
           cycle_id: q.cycle_id,
           good_sort: q.good_sort,
-          total_amount: toText(charge.total),
-          score_deduct: toText(charge.scoreDeduct),
-          coupon_money: toText(charge.couponMoney),
-          pay_amount: toText(charge.pay),
+          reply: { cycle_id: q.cycle_id, good_sort: q.good_sort },
         }
-        if (q.pay_method === 'alipay') {
-          const alipay = openAlipayPayment(db, {
-            kind: 'rotary',
-            orderId,
-            orderSn: sn,
-            userId: buyer.user_id,
-            amount: charge.pay,
-            now,
-          })
-          return { ...reply, alipay }
-        }
+      },
+      complete: (orderId, box) => {
         const order = db.prepare('SELECT * FROM box_orders WHERE order_id = ?').get(orderId) as WheelOrderRow
         completeWheelOrder(ctx, order, box.box_name)
-        return reply
-      })
-      .immediate()
+      },
+    })
     return ok(c, created, 'alipay' in created ? '请完成支付' : '支付成功')
   })
 

@@ -3,6 +3,7 @@ import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { asRecord, asText, same } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
+import { loadCare, type CareInfo } from '@/components/care'
 
 export type PurseTab = 10 | 20
 
@@ -50,6 +51,14 @@ export function purseRow(row: unknown, type: PurseTab): PurseRow {
   }
 }
 
+const coins = (v: string) => (v === '' ? '--' : `${v}金币`)
+
+/** "本月开盒支出 120金币 · 回收与挂售所得 35.5金币"; a figure that could not be read shows "--". */
+export function monthLine(care: CareInfo | null): string {
+  if (!care) return ''
+  return `本月开盒支出 ${coins(care.spent_month)} · 回收与挂售所得 ${coins(care.returned_month)}`
+}
+
 export default definePage({
   data: () => ({
     page: 1,
@@ -60,11 +69,17 @@ export default definePage({
     money: '' as number | string,
     today_income: '' as number | string,
     withdrawaling: '' as number | string,
+    /** Spending care's figures, where the service offers it. */
+    care: null as CareInfo | null,
   }),
   computed: {
     /** What each movement row shows on the active tab. */
     rows(): PurseRow[] {
       return this.list.map((r) => purseRow(r, this.type))
+    },
+    /** This month's draws against what came back; '' where the service has no such figures. */
+    careLine(): string {
+      return monthLine(this.care)
     },
   },
   actions: {
@@ -83,6 +98,10 @@ export default definePage({
       this.list = []
       return this.getlist()
     },
+    async getcare() {
+      const care = await loadCare(this)
+      if (this.$alive) this.care = care
+    },
     navClick(path: string) {
       this.$router.push(path)
     },
@@ -90,6 +109,7 @@ export default definePage({
   pageShow() {
     this.page = 1
     this.getlist()
+    this.getcare()
   },
   reachBottom() {
     nextPage(this, spec)

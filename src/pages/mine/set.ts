@@ -6,6 +6,7 @@ import { withQuery } from '@/core/query'
 import { asRecord, asText } from '@/core/values'
 import { fmt } from '@/core/money'
 import { checkVersion, readInstalledVersion, type VersionRecord } from '@/core/version'
+import { loadCare } from '@/components/care'
 
 export const LOGOUT_DIALOG = 'logout'
 const KB = 1024
@@ -26,6 +27,8 @@ export default definePage({
     wgtVer: '',
     banbeninfo: '' as '' | VersionRecord,
     company_name: '',
+    /** The service offers spending care: its row shows. */
+    careOn: false,
   }),
   exclusive: ['clear', 'bbupdate', 'unlogin'],
   computed: {
@@ -62,6 +65,12 @@ export default definePage({
     async bbupdate(): Promise<void> {
       await checkVersion(this)
     },
+    async getcare(): Promise<void> {
+      this.careOn = (await loadCare(this)) !== null
+    },
+    tocare(): void {
+      this.$router.push('care')
+    },
     toagree(type: number): void {
       this.$router.push(withQuery('../agreement', { type }))
     },
@@ -87,5 +96,6 @@ export default definePage({
     this.getconfig()
     this.getappinfo()
     this.getbanben()
+    this.getcare()
   },
 })

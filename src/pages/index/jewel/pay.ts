@@ -3,6 +3,7 @@ import { twoDecimals, wheelPayText } from '@/core/price'
 import { asRecord, asText } from '@/core/values'
 import { isOk, paths } from '@/http'
 import { purchasePart } from '@/components/purchase'
+import { carePart } from '@/components/care'
 
 // The wheel payment page: the purchase form of the box pages as a page of its own, for the slot
 // locked on the wheel, with points or a coupon, paid from the balance or through Alipay. The
@@ -37,7 +38,7 @@ const buy = purchasePart<WheelOrder>({
 })
 
 export default definePage({
-  parts: [buy],
+  parts: [buy, carePart()],
   data: () => ({
     box_id: '',
     cycle_id: '',

@@ -1,6 +1,7 @@
 import { definePage, type PartOf } from '@/core/page'
 import { boxPart } from '@/components/box-page'
 import { boxPurchase } from '@/components/purchase'
+import { carePart } from '@/components/care'
 import { mysterySheet, resultSheet } from '@/components/result-sheet'
 
 const box = boxPart({ kind: 'mystery', play_config_id: 1, series: false })
@@ -13,7 +14,7 @@ const buy = boxPurchase<PartOf<typeof box> & PartOf<typeof sheet>>(
 
 // load, scroll, paging, music and the back key come with the parts
 export default definePage({
-  parts: [box, buy, sheet],
+  parts: [box, buy, sheet, carePart()],
   pullRefresh() {
     this.$timers.after(1000, () => {
       this.getdetail()
