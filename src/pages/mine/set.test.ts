@@ -304,6 +304,19 @@ describe('the about page', () => {
     h = createHarness({ answers: { [CONFIG]: { status: 0 } } })
     expect((await h.open<any>('pages/mine/about')).loading).toBe(false)
   })
+
+  it.each([
+    [
+      { company_email: 'hi@op.cn', service_tel: '400-800 1234' },
+      ['公司邮箱 mailto:hi@op.cn', '公司电话 tel:4008001234'],
+    ],
+    [{ company_email: '', service_tel: '400-800-1234' }, ['公司电话 tel:4008001234']],
+    [{ company_email: ' ', service_tel: null }, []],
+  ])('shows only the contact lines the service gave: %j', async (given, rows) => {
+    h = createHarness({ answers: { [CONFIG]: { code: 1, data: { company_name: 'Q', ...given } } } })
+    const page = await h.open<any>('pages/mine/about')
+    expect(page.contacts.map((r: any) => `${r.label} ${r.href}`)).toEqual(rows)
+  })
 })
 
 describe('the web view page', () => {
