@@ -162,6 +162,11 @@ export interface RuntimeFacility {
   quit(): void
 }
 
+export interface NetworkFacility {
+  /** False when the device knows it has no network; true may still meet an unreachable service. */
+  online(): boolean
+}
+
 export interface BrowserFacility {
   /** Opens an address in the system browser. */
   open(url: string): void
@@ -181,6 +186,7 @@ export interface Platform {
   screen: ScreenFacility
   runtime: RuntimeFacility
   browser: BrowserFacility
+  network: NetworkFacility
   /** Foreground and background changes of the app. */
   onVisibility(fn: (visible: boolean) => void): void
   /** The system back key, where the platform has one of its own (the web uses its history). */

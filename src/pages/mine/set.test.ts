@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type HarnessOptions, type Reply } from '../../../test/support/harness'
 import { LOGOUT_DIALOG, sizeText } from '@/pages/mine/set'
 import { extensionOf, NOT_INSTALLED, UPDATE_BUSY, UPDATE_DONE, UPDATE_READY } from '@/core/version'
-import { webAddress } from '@/pages/mine/webview'
+import { FRAME_SANDBOX, FRAME_TIMEOUT, webAddress } from '@/pages/mine/webview'
 
 const CONFIG = 'api/user/getSiteConfig'
 const LOGOUT = 'api/user/logout'
@@ -330,5 +330,57 @@ describe('the web view page', () => {
     ['', ''],
   ])('%s is shown as "%s"', (url, src) => {
     expect(webAddress(url)).toBe(src)
+  })
+})
+
+describe('the framed address', () => {
+  const URL_ = 'https://m.example/a.html'
+  async function openView(opts: HarnessOptions = {}) {
+    h = createHarness(opts)
+    return h.open<any>('pages/mine/webview', { url: URL_ })
+  }
+
+  it('may run scripts and forms but never navigate the app', () => {
+    expect(FRAME_SANDBOX.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-popups',
+      'allow-same-origin',
+      'allow-scripts',
+    ])
+  })
+
+  it.each([
+    ['a frame that never loads', async (_page: any) => void (await h.advance(FRAME_TIMEOUT))],
+    ['a refused frame', async (page: any) => page.frameLoaded(true)],
+  ])('%s shows the failure, and its button opens the address in the browser', async (_name, fail) => {
+    const page = await openView()
+    expect(page.frame).toBe('loading')
+    await fail(page)
+    expect(page.frame).toBe('failed')
+    page.openOutside()
+    expect(h.platform.opened).toEqual([URL_])
+  })
+
+  it('fails at once without a network, and a retry with one loads', async () => {
+    const page = await openView({ online: false })
+    expect(page.frame).toBe('failed')
+    h.platform.setOnline(true)
+    page.reload()
+    expect(page.frame).toBe('loading')
+    page.frameLoaded()
+    expect(page.frame).toBe('shown')
+    await h.advance(FRAME_TIMEOUT)
+    expect(page.frame).toBe('shown')
+  })
+
+  it('a timer of an earlier try does not fail the newer one', async () => {
+    const page = await openView()
+    await h.advance(FRAME_TIMEOUT - 1000)
+    page.frameFailed()
+    page.reload()
+    await h.advance(1000)
+    expect(page.frame).toBe('loading')
+    await h.advance(FRAME_TIMEOUT)
+    expect(page.frame).toBe('failed')
   })
 })

@@ -44,6 +44,9 @@ export const webPlatform: Platform = {
       window.open(url, '_blank', 'noopener,noreferrer')
     },
   },
+  network: {
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  },
   onVisibility(fn) {
     document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'))
   },
