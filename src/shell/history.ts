@@ -60,6 +60,8 @@ export function bindHistory(router: PageRouter): void {
 export function systemBack(router: PageRouter, leave: () => void): Promise<void> | null {
   const top = router.top()
   if (!top) return null
+  // a step the user may not leave (a mandatory update) is showing: back neither closes nor leaves
+  if (router.held) return Promise.resolve()
   if (router.stack.length <= 1 && isTabRoute(top.route)) {
     leave()
     return null

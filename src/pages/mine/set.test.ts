@@ -3,6 +3,7 @@ import { createHarness, type HarnessOptions, type Reply } from '../../../test/su
 import { LOGOUT_DIALOG, sizeText } from '@/pages/mine/set'
 import { extensionOf, NOT_INSTALLED, UPDATE_BUSY, UPDATE_DONE, UPDATE_READY } from '@/core/version'
 import { FRAME_SANDBOX, FRAME_TIMEOUT, webAddress } from '@/pages/mine/webview'
+import { systemBack } from '@/shell/history'
 
 const CONFIG = 'api/user/getSiteConfig'
 const LOGOUT = 'api/user/logout'
@@ -247,6 +248,78 @@ describe('the version check', () => {
   ])('declining the restart of a %s update installs nothing', async (_name, enforce, ops) => {
     await check(record({ enforce }), {}, [true, false])
     expect(runtimeOps().filter((op) => op !== 'cacheSize')).toEqual(ops)
+  })
+
+  describe('a mandatory update cannot be left', () => {
+    const html = 'https://m.example/update.html'
+    let answer: (ok: boolean) => void = () => {}
+    // the system back as the shell runs it (browser back and the Android key)
+    const pressBack = () => {
+      const left: string[] = []
+      const done = systemBack(h.app.router, () => left.push('left'))
+      return { done, left }
+    }
+
+    async function offer(enforce: number, downloadurl = html) {
+      const page = await openSet({
+        version: '1.0.3',
+        answers: { [VERSION]: record({ enforce, downloadurl }) },
+      })
+      // the dialog stays up until the test answers it
+      vi.spyOn(h.feedback, 'ask').mockImplementation((o) => {
+        h.feedback.asked.push(o)
+        return new Promise<boolean>((resolve) => (answer = resolve))
+      })
+      const answered = page.bbupdate()
+      await h.flush()
+      return { page, answered }
+    }
+
+    it('back while the dialog shows does nothing, and the dialog takes no tap outside', async () => {
+      await offer(1)
+      expect(h.feedback.asked).toEqual([{ title: '发现新版本', content: '1. 新玩法', locked: true }])
+      const { done, left } = pressBack()
+      await done
+      await h.flush()
+      expect(routes()).toEqual(['pages/mine/mine', 'pages/mine/set'])
+      expect(left).toEqual([])
+    })
+
+    it('once confirmed, the web view replaces the app 500 ms later, even when the settings page is gone', async () => {
+      const { answered } = await offer(1)
+      answer(true)
+      await answered
+      // back in the 500 ms does nothing either
+      await pressBack().done
+      expect(h.top()).toBe('pages/mine/set')
+      // a navigation of the app's own still closes the settings page: the relaunch outlives it
+      await h.app.router.back()
+      expect(h.top()).toBe('pages/mine/mine')
+      await h.advance(500)
+      expect(routes()).toEqual(['pages/mine/webview'])
+      expect(h.app.router.held).toBe(false)
+    })
+
+    it('declined, it quits the app and back stays held', async () => {
+      const { answered } = await offer(1)
+      answer(false)
+      await answered
+      expect(runtimeOps()).toContain('quit')
+      expect(h.app.router.held).toBe(true)
+    })
+
+    it.each([
+      ['an optional update', 0, html],
+      ['a mandatory update with an address that leads nowhere', 1, 'https://m.example/a.zip'],
+    ])('%s leaves back free once answered', async (_name, enforce, url) => {
+      const { answered } = await offer(enforce, url)
+      expect(h.app.router.held).toBe(enforce === 1)
+      answer(enforce === 1)
+      await answered
+      expect(h.app.router.held).toBe(false)
+      await pressBack().done
+      expect(h.top()).toBe('pages/mine/mine')
+    })
   })
 
   it.each([
