@@ -466,7 +466,8 @@ describe('api/user/getSiteConfig', () => {
     const res = await call(t, '/api/user/getSiteConfig', { body })
     expect(res.body.code).toBe(1)
     expect(Object.keys(res.body.data).sort()).toEqual([...keys].sort())
-    for (const k of keys) expect(res.body.data[k]).not.toBe('')
+    // the demo operator keeps no mailbox: its setting is answered, and empty
+    for (const k of keys) expect(res.body.data[k] !== '', k).toBe(k !== 'company_email')
   })
 
   it('serves the agreements as rich text with headings and lists', async () => {

@@ -167,6 +167,15 @@ export interface NetworkFacility {
   online(): boolean
 }
 
+export interface UpdateFacility {
+  /** Starts watching for a newer build of the app; `ready` runs once one waits to take over. */
+  watch(ready: () => void): void
+  /** Asks now whether a newer build is out. */
+  check(): void
+  /** Lets the waiting build take over, then reloads the app. */
+  apply(): void
+}
+
 export interface BrowserFacility {
   /** Opens an address in the system browser. */
   open(url: string): void
@@ -187,6 +196,8 @@ export interface Platform {
   runtime: RuntimeFacility
   browser: BrowserFacility
   network: NetworkFacility
+  /** Newer builds of the web app (its service worker); absent where the app is updated otherwise. */
+  updates?: UpdateFacility
   /** Foreground and background changes of the app. */
   onVisibility(fn: (visible: boolean) => void): void
   /** The system back key, where the platform has one of its own (the web uses its history). */
