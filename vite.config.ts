@@ -143,14 +143,12 @@ function installable() {
       // a new build waits until the user takes it (the update toast)
       skipWaiting: false,
       clientsClaim: false,
+      // no route for the service's paths: its replies and uploads never pass through the worker
       runtimeCaching: [
-        // (written out: the worker gets this function's text, not this file's names)
         {
-          urlPattern: ({ url }) => /^\/(api|uploads|sandbox|Web|update)\//.test(url.pathname),
-          handler: 'NetworkOnly',
-        },
-        {
-          urlPattern: ({ request }) => request.destination === 'image',
+          // (written out: the worker gets this function's text, not this file's names)
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && !/^\/(api|uploads|sandbox)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'quorvi-pictures',

@@ -73,7 +73,7 @@ describe.skipIf(skipBrowser)('the installable web app', () => {
   })
 
   it('installs, keeps no service reply, opens offline and offers a new build', async () => {
-    const ctx = await phone(browser)
+    const ctx = await phone(browser, { worker: true })
     await keepSession(ctx, await signInByService(app.url))
     const page = await ctx.newPage()
     const errors = watchErrors(page)
