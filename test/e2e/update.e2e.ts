@@ -57,3 +57,38 @@ describe.skipIf(skipBrowser)('a mandatory update', () => {
     await ctx.close()
   })
 })
+
+describe.skipIf(skipBrowser)('an update page that refuses to be framed', () => {
+  let app: RunningApp
+  let browser: Browser
+
+  beforeAll(async () => {
+    // the app's own page answers with frame-ancestors 'none'
+    app = await startApp({ UPDATE_URL: '/index.html' })
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.stop()
+  })
+
+  it('says so in the web view and opens the address outside the app', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto(app.url + '/#/pages/mine/set')
+    await onTop(page, 'pages/mine/set')
+      .getByRole('button', { name: /版本更新/ })
+      .click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    const webview = onTop(page, 'pages/mine/webview')
+    expect(await webview.locator('iframe').getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    )
+    await webview.getByText('页面无法在应用内显示').waitFor({ timeout: 10_000 })
+    await shot(page, 'webview-refused')
+    const popup = ctx.waitForEvent('page')
+    await webview.getByRole('button', { name: '在浏览器中打开' }).click()
+    expect((await popup).url()).toBe(app.url + '/index.html')
+    await ctx.close()
+  })
+})
