@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window'
+import type { Workbox } from 'workbox-window'
 import type { UpdateFacility } from '@/platform/types'
 import { isNativeShell } from '@/platform/shell'
 
@@ -16,36 +16,45 @@ function supported(): boolean {
   )
 }
 
-let wb: Workbox | null = null
-let registered: Promise<unknown> = Promise.resolve()
+/** The registered worker; null until watched, or where there is none. */
+let worker: Promise<Workbox | null> = Promise.resolve(null)
 
 export const webUpdates: UpdateFacility = {
   watch(ready) {
-    if (wb || !supported()) return
+    if (!supported()) return
     const base = import.meta.env.BASE_URL
-    wb = new Workbox(`${base}sw.js`, { scope: base })
-    // also when a newer build was already waiting before this start
-    wb.addEventListener('waiting', () => ready())
-    // the worker registers once the page has loaded, so its downloads never slow the first page
-    registered = wb.register().catch(() => undefined)
+    // its own small chunk: the first page never waits for it
+    worker = import('workbox-window')
+      .then(({ Workbox }) => {
+        const wb = new Workbox(`${base}sw.js`, { scope: base })
+        // also when a newer build was already waiting before this start
+        wb.addEventListener('waiting', () => ready())
+        // registers once the page has loaded, so its downloads never slow the first page; this
+        // is also the update check at start
+        return wb.register().then(
+          () => wb,
+          () => null,
+        )
+      })
+      .catch(() => null)
   },
   check() {
-    if (!wb) return
-    const worker = wb
-    void registered.then(() => worker.update()).catch(() => undefined)
+    void worker.then((wb) => wb?.update()).catch(() => undefined)
   },
   apply() {
-    if (!wb) return window.location.reload()
     let reloaded = false
     const reload = () => {
       if (reloaded) return
       reloaded = true
       window.location.reload()
     }
-    // the new build controls the page once it has taken over: then the page reloads into it
-    wb.addEventListener('controlling', reload)
-    wb.messageSkipWaiting()
-    // a worker that never takes over still leaves a page that reloads
-    setTimeout(reload, 4000)
+    void worker.then((wb) => {
+      if (!wb) return reload()
+      // the new build controls the page once it has taken over: then the page reloads into it
+      wb.addEventListener('controlling', reload)
+      wb.messageSkipWaiting()
+      // a worker that never takes over still leaves a page that reloads
+      setTimeout(reload, 4000)
+    })
   },
 }
