@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { activity } from '@/core/activity'
 import type { Platform, UpdateFacility } from '@/platform/types'
+import { createHarness } from '../../test/support/harness'
 import { feedbackState } from './feedback'
 import { calm, isChunkFailure, reloadForChunk, updateState, watchUpdates } from './update'
 
@@ -76,6 +77,20 @@ describe('taking a new build', () => {
     release()
     await vi.advanceTimersByTimeAsync(400)
     expect(updates.apply).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the update check', () => {
+  it('asks again each time the app returns to the foreground', async () => {
+    const h = createHarness()
+    const check = vi.fn()
+    h.platform.updates = { watch: () => {}, check, apply: () => {} }
+    await h.open('pages/index/index')
+    h.platform.setVisible(false)
+    h.platform.setVisible(true)
+    h.platform.setVisible(true)
+    expect(check).toHaveBeenCalledTimes(2)
+    h.stop()
   })
 })
 
