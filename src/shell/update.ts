@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { activity } from '@/core/activity'
 import type { PageRouter } from '@/core/router'
 import type { Platform } from '@/platform/types'
-import { feedbackState } from './feedback'
+import { feedbackState, webFeedback } from './feedback'
 
 // A newer build of the web app: the shell offers it with a toast ("发现新版本，点击更新") and
 // reloads into it at a calm moment, never in the middle of a payment, a dialog or a draw.
@@ -74,6 +74,14 @@ export function reloadForChunk(
   store.setItem(RELOADED_KEY, String(now))
   reload()
   return true
+}
+
+export const PAGE_FAILED = '页面加载失败，请检查网络后重试'
+
+/** A page's chunk could not be fetched: reload once into the new build, else say so; no page opens. */
+export function pageFailed(reason: unknown): null {
+  if (!(isChunkFailure(reason) && reloadForChunk())) webFeedback.toast(PAGE_FAILED)
+  return null
 }
 
 export function watchChunks(): void {

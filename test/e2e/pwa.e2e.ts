@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -177,5 +177,25 @@ describe.skipIf(skipBrowser)('the installable web app', () => {
       await ctx.close()
       rmSync(profile, { recursive: true, force: true })
     }
+  })
+
+  it('reloads once for a page chunk a deployment has removed, then says the page cannot load', async () => {
+    // a tab of an older build: the page's chunks are gone from the server
+    for (const f of readdirSync(join(client, 'assets'))) {
+      if (/^ranking-.+\.js$/.test(f)) rmSync(join(client, 'assets', f))
+    }
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    let loads = 0
+    page.on('load', () => loads++)
+    await page.goto(app.url + '/#/pages/index/index')
+    await onTop(page, 'pages/index/index').waitFor()
+    await page.evaluate(() => (window.location.hash = '#/pages/index/ranking'))
+    await page.getByText('页面加载失败，请检查网络后重试').waitFor({ timeout: 15_000 })
+    // one reload into the current build, and no second one
+    await page.waitForTimeout(1000)
+    expect(loads).toBe(2)
+    await onTop(page, 'pages/index/index').waitFor()
+    await ctx.close()
   })
 })
