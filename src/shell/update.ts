@@ -88,7 +88,10 @@ export function watchChunks(): void {
   window.addEventListener('vite:preloadError', (ev) => {
     if (reloadForChunk()) ev.preventDefault()
   })
+  // a page's view chunk: its page stays empty, so it is said once no reload is left
   window.addEventListener('unhandledrejection', (ev) => {
-    if (isChunkFailure(ev.reason) && reloadForChunk()) ev.preventDefault()
+    if (!isChunkFailure(ev.reason)) return
+    ev.preventDefault()
+    pageFailed(ev.reason)
   })
 }
