@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 // Vant's icon stylesheet carries a 45 KB font inline and a fallback download from a CDN;
@@ -104,8 +105,75 @@ const chunkGroups = [
 
 const servicePort = process.env.PORT ?? '8787'
 
+// The installable web app: its manifest and a service worker that keeps the shell, every chunk
+// and the fixed files, caches pictures as they are seen, and never keeps a reply of the service
+// or an upload. The app registers it itself (src/platform/web/worker.ts), only in a browser.
+const SERVICE_PATHS = /^\/(api|uploads|sandbox|Web|update)\//
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: 'Quorvi',
+      short_name: 'Quorvi',
+      description: 'Quorvi 盲盒：开盲盒、一番赏、幸运大转盘与商城',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '.',
+      scope: '.',
+      theme_color: '#1c1233',
+      background_color: '#f4f4f7',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,wav,mp3,webmanifest}'],
+      // the shell answers every address of the app; the service's own pages go to the network
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS, /^\/media\//],
+      cleanupOutdatedCaches: true,
+      // a new build waits until the user takes it (the update toast)
+      skipWaiting: false,
+      clientsClaim: false,
+      // no route for the service's paths: its replies and uploads never pass through the worker
+      runtimeCaching: [
+        {
+          // (written out: the worker gets this function's text, not this file's names)
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && !/^\/(api|uploads|sandbox)\//.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'quorvi-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            // opaque pictures of other sites count megabytes each against the quota: not kept
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // no single picture over 2 MB takes room from the others
+                cacheWillUpdate: async ({ response }) => {
+                  const told = Number(response.headers.get('content-length'))
+                  const size = told > 0 ? told : (await response.clone().blob()).size
+                  return size <= 2 * 1024 * 1024 ? response : null
+                },
+              },
+            ],
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [vue(), vantIcons(), preloadApp()],
+  plugins: [vue(), vantIcons(), preloadApp(), installable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   // no component here or in Vant is written with the options API

@@ -1,4 +1,5 @@
-// Draws the tab bar icons as SVG and renders them to 81x81 PNG files in src/static/images/tab/.
+// Draws the tab bar icons as SVG and renders them to 81x81 PNG files in src/static/images/tab/,
+// and the app's own icon (home screen, install, iOS touch icon) to src/static-public/icons/.
 // Run: node scripts/make-icons.mjs  (needs Chromium; CHROMIUM_PATH or /usr/bin/chromium)
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
@@ -9,6 +10,7 @@ const GREY = '#9a96a6'
 const RED = '#F13243'
 const WHITE = '#ffffff'
 const out = join(import.meta.dirname, '..', 'src', 'static', 'images', 'tab')
+const appOut = join(import.meta.dirname, '..', 'src', 'static-public', 'icons')
 
 const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 48 48">${body}</svg>`
@@ -77,7 +79,35 @@ const icons = [
   ['tab40', mine.on],
 ]
 
+// the app icon: a blind box with a golden lid and a question mark, on the brand red
+const boxGlyph =
+  `<g>` +
+  `<path d="M206 150c-40-44-92-20-74 12 12 22 58 22 110 22Z" fill="#ffd36b"/>` +
+  `<path d="M306 150c40-44 92-20 74 12-12 22-58 22-110 22Z" fill="#ffd36b"/>` +
+  `<rect x="150" y="236" width="212" height="170" rx="16" fill="#fff"/>` +
+  `<rect x="126" y="176" width="260" height="76" rx="16" fill="#ffd36b"/>` +
+  `<rect x="236" y="176" width="40" height="76" fill="#f7a928"/>` +
+  `<text x="256" y="372" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-weight="900" font-size="128" fill="#d21f30">?</text>` +
+  `</g>`
+const redGradient =
+  `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
+  `<stop offset="0" stop-color="#ff5a68"/><stop offset="1" stop-color="#c8102e"/></linearGradient></defs>`
+const appSvg = (size, { rounded, scale }) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">${redGradient}` +
+  `<rect width="512" height="512" rx="${rounded ? 112 : 0}" fill="url(#bg)"/>` +
+  `<g transform="translate(256 268) scale(${scale}) translate(-256 -268)">${boxGlyph}</g></svg>`
+
+// "any" icons keep their rounded square; the maskable one fills its square and keeps the box
+// inside the central safe circle; iOS rounds the touch icon itself and wants no transparency
+const appIcons = [
+  ['icon-192', 192, { rounded: true, scale: 1 }],
+  ['icon-512', 512, { rounded: true, scale: 1 }],
+  ['icon-maskable-512', 512, { rounded: false, scale: 0.78 }],
+  ['apple-touch-icon', 180, { rounded: false, scale: 0.9 }],
+]
+
 mkdirSync(out, { recursive: true })
+mkdirSync(appOut, { recursive: true })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 try {
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
@@ -87,6 +117,15 @@ try {
     )
     await page.locator('svg').screenshot({ path: join(out, `${name}.png`), omitBackground: true })
     console.log(`${name}.png`)
+  }
+  for (const [name, size, look] of appIcons) {
+    const icon = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 })
+    await icon.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${appSvg(size, look)}</body></html>`,
+    )
+    await icon.locator('svg').screenshot({ path: join(appOut, `${name}.png`), omitBackground: true })
+    await icon.close()
+    console.log(`icons/${name}.png`)
   }
 } finally {
   await browser.close()

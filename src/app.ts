@@ -89,6 +89,8 @@ export function createQuorvi(opts: QuorviOptions): Quorvi {
     },
     appShow() {
       askReview()
+      // back in the foreground: a new build may have been deployed meanwhile
+      platform.updates?.check()
       router.appVisibility(true)
     },
     appHide() {

@@ -9,6 +9,8 @@ import { bindHistory, restoredPath, systemBack } from './shell/history'
 import { loadView } from './shell/page-views'
 import { countCalls, markContent } from './shell/content-mark'
 import { early } from './shell/early'
+import { loadLogic } from './core/page-modules'
+import { pageFailed } from './shell/update'
 
 const chosen = choosePlatform()
 if (chosen instanceof Promise) void chosen.then(boot)
@@ -21,6 +23,8 @@ function boot(base: Platform) {
   const quorvi = createQuorvi({
     platform,
     feedback: webFeedback,
+    // a page chunk that cannot be fetched (replaced by a deployment, or no network) is said so
+    load: (route) => loadLogic(route).catch((e: unknown) => pageFailed(e)),
     // a page's view chunk loads beside its logic chunk, not after it
     preloadView: (route) => void loadView(route),
   })

@@ -404,6 +404,9 @@ describe('api/user/profile', () => {
     ],
     ['markup in the nickname', { nickname: '<b>x</b>' }, '昵称不能包含特殊字符'],
     ['a control character', { nickname: 'a\u0007b' }, '昵称不能包含特殊字符'],
+    ['seventeen emoji', { nickname: '😀'.repeat(17) }, '昵称不能超过16个字符'],
+    ['a joiner that joins no emoji', { nickname: '小\u200d明' }, '昵称不能包含特殊字符'],
+    ['an invisible space', { nickname: '小\u200b明' }, '昵称不能包含特殊字符'],
     ['an outside picture', { avatar: 'https://evil.example/a.png' }, '头像地址无效'],
     ['a script address', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
     [
@@ -418,6 +421,19 @@ describe('api/user/profile', () => {
     const before = await center(t, token)
     expectRefusal(await call(t, '/api/user/profile', { token, body }), msg)
     expect(await center(t, token)).toMatchObject({ nickname: before.nickname, avatar: before.avatar })
+  })
+
+  it.each([
+    ['sixteen emoji', '😀'.repeat(16)],
+    ['sixteen ZWJ families', '👨‍👩‍👧‍👦'.repeat(16)],
+    ['flags, skin tones and a keycap', '🇨🇳👍🏽1️⃣小明'],
+    ['an emoji with its variation selector in a sequence', '🏳️‍🌈彩虹'],
+  ])('counts characters as a person does and keeps %s', async (_name, nickname) => {
+    const t = app()
+    const token = await login(t)
+    const res = await call(t, '/api/user/profile', { token, body: { nickname } })
+    expect(res.body.code, res.body.msg).toBe(1)
+    expect((await center(t, token)).nickname).toBe(nickname)
   })
 
   it('refuses another user’s upload as the avatar', async () => {
@@ -450,7 +466,8 @@ describe('api/user/getSiteConfig', () => {
     const res = await call(t, '/api/user/getSiteConfig', { body })
     expect(res.body.code).toBe(1)
     expect(Object.keys(res.body.data).sort()).toEqual([...keys].sort())
-    for (const k of keys) expect(res.body.data[k]).not.toBe('')
+    // the demo operator keeps no mailbox: its setting is answered, and empty
+    for (const k of keys) expect(res.body.data[k] !== '', k).toBe(k !== 'company_email')
   })
 
   it('serves the agreements as rich text with headings and lists', async () => {

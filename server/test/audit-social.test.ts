@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { call, makeApp } from './helpers.js'
 
+const FAMILY = '👨‍👩‍👧‍👦'
+
 describe('the nickname of a social sign-in', () => {
   it.each([
     ['a long name', '一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六'],
@@ -8,6 +10,9 @@ describe('the nickname of a social sign-in', () => {
     ['invisible marks', '小\u200b明\ufeff', '小明'],
     ['nothing left', '<<>>', '微信用户'],
     ['no name', '', '微信用户'],
+    ['sixteen ZWJ families', FAMILY.repeat(16), FAMILY.repeat(16)],
+    ['seventeen ZWJ families, cut between two', FAMILY.repeat(17), FAMILY.repeat(16)],
+    ['a stray joiner between letters', 'a\u200db', 'ab'],
   ])('keeps to the profile rule for %s, so the profile saves it back', async (_name, given, kept) => {
     const t = makeApp()
     const res = await call(t, '/api/user/auth_login', {

@@ -183,6 +183,13 @@ describe('the sandbox chat page', () => {
     expect(res.headers.get('content-security-policy')).toMatch(/script-src 'nonce-/)
   })
 
+  it('shows no account line when the chat account is not set, and no developer wording', async () => {
+    const t = makeApp()
+    const html = await (await t.app.request('/Web/im.aspx?_=t&accountid=&username=a')).text()
+    expect(html).not.toContain('客服号')
+    expect(html).not.toMatch(/沙盒|sandbox/i)
+  })
+
   it('is not served when the sandbox is off', async () => {
     const t = makeApp({ settings: { sandbox: false } })
     const res = await t.app.request('/Web/im.aspx?username=a')

@@ -20,6 +20,5 @@ export function chatLink(
 ): string {
   const base = settings.chatBase || (settings.sandbox ? settings.serviceBase : null)
   if (base === null) return ''
-  const account = settings.chatAccount || (settings.chatBase ? '' : 'sandbox')
-  return chatAddress(base, account, nickname)
+  return chatAddress(base, settings.chatAccount, nickname)
 }

@@ -7,6 +7,8 @@ export interface AskOptions {
   content: string
   confirmText?: string
   cancelText?: string
+  /** Only its buttons answer: a tap outside does nothing (a mandatory step). */
+  locked?: boolean
 }
 
 export interface Feedback {

@@ -16,6 +16,13 @@ export interface PageRouterApi {
   back(count?: number): Promise<void>
   /** Calls `action` of the page below with `record`, then goes back; nothing when it has no such action. */
   handBack(action: string, record: unknown): boolean
+  /**
+   * Until the answered release runs, the system back (browser back, the Android key, the iOS
+   * swipe) does nothing: a step the user may not leave (a mandatory update) is showing.
+   */
+  hold(): () => void
+  /** `relaunch` after `ms`, on the app's clock: it runs even when this page has closed by then. */
+  relaunchAfter(ms: number, path: string): void
 }
 
 export interface Timers {

@@ -15,6 +15,8 @@ export interface Entry {
   alive: boolean
   /** Set by the shell: scrolls this page. */
   scroller?: (offset: number) => void
+  /** Releases of the holds this page made, run when it closes. */
+  releases?: Array<() => void>
 }
 
 export interface RouterDeps {
@@ -46,6 +48,7 @@ export class PageRouter {
    * entry page under a page opened by its own address.
    */
   private readonly below = shallowRef('')
+  private holds = 0
   /** The last operation, for the shell's transitions. */
   lastOp: 'push' | 'redirect' | 'relaunch' | 'openTab' | 'back' | '' = ''
 
@@ -187,6 +190,22 @@ export class PageRouter {
     this.top()?.handle.fire(visible ? 'pageShow' : 'pageHide')
   }
 
+  /** True while a step the user may not leave is showing: the system back then does nothing. */
+  get held(): boolean {
+    return this.holds > 0
+  }
+
+  /** Holds the system back until the answered release runs (once; a page's hold also ends when it closes). */
+  hold(): () => void {
+    this.holds++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.holds--
+    }
+  }
+
   /** Waits for navigations already asked for. */
   settled(): Promise<void> {
     return this.queue
@@ -276,6 +295,7 @@ export class PageRouter {
     if (!entry.alive) return
     entry.handle.fire('pageUnload')
     entry.alive = false
+    entry.releases?.forEach((release) => release())
     entry.handle.close()
     if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
     this.changed()
@@ -299,6 +319,17 @@ export class PageRouter {
       openTab: guard(this.openTab),
       back: (count?: number) => (may() ? this.back(count) : Promise.resolve()),
       handBack: (action, record) => (may() ? this.handBack(entry, action, record) : false),
+      hold: () => {
+        if (!entry.alive) return () => {}
+        // a page's hold ends at the latest when the page closes (a relaunch closes it)
+        const release = this.hold()
+        entry.releases = [...(entry.releases ?? []), release]
+        return release
+      },
+      relaunchAfter: (ms, path) => {
+        // asked while the page is alive; runs on the app's clock, whoever is on top by then
+        if (entry.alive) setTimeout(() => void this.relaunch(path, entry.route), ms)
+      },
     }
   }
 }

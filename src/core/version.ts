@@ -58,22 +58,38 @@ export async function checkVersion(page: VersionHost): Promise<void> {
   page.banbeninfo = record
   if (asText(record.newversion) === String(page.wgtVer)) return
   const mandatory = same(record.enforce, 1)
-  const confirmed = await page.$feedback.ask({ title: '发现新版本', content: asText(record.content) })
+  // a mandatory update cannot be left: no system back and no tap outside until it has run its course
+  const release = mandatory ? page.$router.hold() : () => {}
+  const locked = mandatory ? { locked: true } : {}
+  const confirmed = await page.$feedback.ask({
+    title: '发现新版本',
+    content: asText(record.content),
+    ...locked,
+  })
   if (!confirmed) {
     if (mandatory) page.$platform.runtime.quit()
+    else release()
     return
   }
   const url = asText(record.downloadurl)
   const ext = extensionOf(url)
-  if (PACKAGES.includes(ext)) return installPackage(page, url, mandatory)
+  if (PACKAGES.includes(ext)) return installPackage(page, url, mandatory, release)
   if (ext === 'html') {
     // encoded once here, decoded once by the router: an address with its own query arrives whole
     const target = withQuery(WEBVIEW, { url })
-    page.$timers.after(500, () => (mandatory ? page.$router.relaunch(target) : page.$router.push(target)))
+    // the mandatory page replaces the whole app even if the settings page is gone by then
+    if (mandatory) return page.$router.relaunchAfter(500, target)
+    page.$timers.after(500, () => page.$router.push(target))
   }
+  release()
 }
 
-async function installPackage(page: VersionHost, url: string, mandatory: boolean): Promise<void> {
+async function installPackage(
+  page: VersionHost,
+  url: string,
+  mandatory: boolean,
+  release: () => void,
+): Promise<void> {
   const { http, runtime } = page.$platform
   page.$feedback.busy(UPDATE_BUSY)
   let status = 0
@@ -87,15 +103,24 @@ async function installPackage(page: VersionHost, url: string, mandatory: boolean
   } finally {
     page.$feedback.hideBusy()
   }
-  if (status !== 200) return
-  const restart = await page.$feedback.ask({ title: '', content: UPDATE_READY, confirmText: '重启' })
+  if (status !== 200) return release()
+  const restart = await page.$feedback.ask({
+    title: '',
+    content: UPDATE_READY,
+    confirmText: '重启',
+    ...(mandatory ? { locked: true } : {}),
+  })
   if (!restart) {
     if (mandatory) runtime.quit()
+    else release()
     return
   }
   const installed = await runtime.install(filePath).catch(() => false)
   // only a finished installation is announced and restarted
-  if (!installed) return page.$feedback.toast(NOT_INSTALLED)
+  if (!installed) {
+    release()
+    return page.$feedback.toast(NOT_INSTALLED)
+  }
   page.$feedback.toast(UPDATE_DONE)
   runtime.restart()
 }

@@ -162,6 +162,20 @@ export interface RuntimeFacility {
   quit(): void
 }
 
+export interface NetworkFacility {
+  /** False when the device knows it has no network; true may still meet an unreachable service. */
+  online(): boolean
+}
+
+export interface UpdateFacility {
+  /** Starts watching for a newer build of the app; `ready` runs once one waits to take over. */
+  watch(ready: () => void): void
+  /** Asks now whether a newer build is out. */
+  check(): void
+  /** Lets the waiting build take over, then reloads the app. */
+  apply(): void
+}
+
 export interface BrowserFacility {
   /** Opens an address in the system browser. */
   open(url: string): void
@@ -181,6 +195,9 @@ export interface Platform {
   screen: ScreenFacility
   runtime: RuntimeFacility
   browser: BrowserFacility
+  network: NetworkFacility
+  /** Newer builds of the web app (its service worker); absent where the app is updated otherwise. */
+  updates?: UpdateFacility
   /** Foreground and background changes of the app. */
   onVisibility(fn: (visible: boolean) => void): void
   /** The system back key, where the platform has one of its own (the web uses its history). */

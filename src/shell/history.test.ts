@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../../test/support/harness'
 import { definePage } from '@/core/page'
 import { bindHistory } from './history'
+import { feedbackState, webFeedback } from './feedback'
 
 // The address bar: the hash mirrors the top page; an address typed into it opens that page on
 // top, and the browser's back still closes pages.
@@ -72,5 +73,22 @@ describe('an address typed into the address bar', () => {
     await type('#/pages/nowhere')
     expect(h.app.router.stack.map((e) => e.route)).toEqual(['pages/index/index'])
     expect(window.location.hash).toBe('#/pages/index/index')
+  })
+})
+
+describe('browser back while a dialog shows', () => {
+  it.each([
+    ['a plain dialog is closed as not confirmed', false, false],
+    ['a locked dialog (a mandatory step) stays', true, null],
+  ])('%s, and the page under it stays', async (_name, locked, answer) => {
+    await start()
+    await type('#/pages/index/mystery/detail?box_id=3')
+    let answered: boolean | null = null
+    void webFeedback.ask({ content: '确定吗？', locked }).then((ok) => (answered = ok))
+    await back()
+    expect(answered).toBe(answer)
+    expect(feedbackState.dialog === null).toBe(!locked)
+    expect(h.app.router.top()!.route).toBe('pages/index/mystery/detail')
+    feedbackState.dialog?.resolve(false)
   })
 })

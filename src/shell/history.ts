@@ -2,6 +2,7 @@ import type { PageRouter } from '@/core/router'
 import { isTabRoute } from '@/core/router'
 import { findRoute, ENTRY_ROUTE } from '@/core/routes'
 import { splitPath, withQuery } from '@/core/query'
+import { feedbackState } from './feedback'
 
 // The hash mirrors the top page; browser back runs the page's backPress, then back.
 
@@ -60,6 +61,13 @@ export function bindHistory(router: PageRouter): void {
 export function systemBack(router: PageRouter, leave: () => void): Promise<void> | null {
   const top = router.top()
   if (!top) return null
+  // a step the user may not leave (a mandatory update) is showing: back neither closes nor leaves
+  if (router.held) return Promise.resolve()
+  // an open dialog is what back closes first (as "not confirmed"), never the page under it
+  if (feedbackState.dialog) {
+    if (!feedbackState.dialog.locked) feedbackState.dialog.resolve(false)
+    return Promise.resolve()
+  }
   if (router.stack.length <= 1 && isTabRoute(top.route)) {
     leave()
     return null

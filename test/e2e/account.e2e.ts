@@ -185,7 +185,9 @@ describe.skipIf(skipBrowser)('an account from registration to sign-out', () => {
     await mine.getByRole('button', { name: '关于我们' }).click()
     const about = onTop(page, 'pages/mine/about')
     await about.getByText('公司简介').waitFor()
-    await about.getByText('service@quorvi.example').waitFor()
+    await about.getByRole('link', { name: /公司电话/ }).waitFor()
+    // a contact setting left empty shows no row
+    expect(await about.getByText('公司邮箱').count()).toBe(0)
     await expect
       .poll(() => about.locator('.logo img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0)

@@ -113,9 +113,17 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A phone: 390x844, touch, Android user agent unless told otherwise. */
-export async function phone(browser: Browser, opts: { ios?: boolean } = {}): Promise<BrowserContext> {
+/**
+ * A phone: 390x844, touch, Android user agent unless told otherwise. The web app's service
+ * worker runs only where a journey asks for it (`worker`): requests it answers would pass by
+ * the journeys' own network faults (`page.route`).
+ */
+export async function phone(
+  browser: Browser,
+  opts: { ios?: boolean; worker?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.worker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -44,6 +44,8 @@ export interface FakePlatformOptions {
   capture?: (target: unknown) => Promise<string | null> | string | null
   saveToAlbum?: (file: string) => Promise<boolean> | boolean
   share?: (req: ShareRequest) => Promise<boolean> | boolean
+  /** Whether the device has a network (true unless told); `setOnline` changes it. */
+  online?: boolean
 }
 
 export interface FakePlayer extends AudioPlayer {
@@ -64,6 +66,7 @@ export interface FakePlatform extends Platform {
   orientation: 'portrait' | 'landscape'
   fullscreen: boolean
   setVisible(v: boolean): void
+  setOnline(v: boolean): void
 }
 
 /** A platform that records every call; storage is a map of raw texts keyed like the real one. */
@@ -85,6 +88,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   }
   const opened: string[] = []
   const copied: string[] = []
+  let online = opts.online ?? true
   const p: FakePlatform = {
     name: 'fake',
     calls,
@@ -234,6 +238,8 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       quit: () => void rec('runtime', 'quit'),
     },
     browser: { open: (url) => void (rec('browser', 'open', url), opened.push(url)) },
+    network: { online: () => online },
+    setOnline: (v) => void (online = v),
     onVisibility: (fn) => void visibility.push(fn),
     setVisible: (v) => visibility.forEach((fn) => fn(v)),
   }

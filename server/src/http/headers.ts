@@ -19,7 +19,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicBase'>): s
     `connect-src ${here} data: blob:`,
     "font-src 'self' data:",
     "frame-src 'self' https: http:",
-    "worker-src 'self' blob:",
+    // the web app's service worker, from this origin only
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -6,7 +6,8 @@ import { hashPassword } from '../security.js'
 import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
 import { checkCode, codeField, mobileField, mobileOwner, spendCode } from './sms.js'
-import { NICK_BAD, NICK_MAX, userById, userInfo } from './user.js'
+import { userById, userInfo } from './user.js'
+import { nicknameProblem } from './nickname.js'
 
 /*
  * Registration, password reset, binding and changing the mobile number, the profile, the site
@@ -42,9 +43,10 @@ const profileSchema = z.object({
     z
       .string({ error: '昵称格式不正确' })
       .trim()
-      .min(1, { error: '请输入昵称' })
-      .refine((s) => [...s].length <= NICK_MAX, { error: `昵称不能超过${NICK_MAX}个字符` })
-      .refine((s) => !NICK_BAD.test(s), { error: '昵称不能包含特殊字符' })
+      .superRefine((s, ctx) => {
+        const problem = nicknameProblem(s)
+        if (problem) ctx.addIssue({ code: 'custom', message: problem })
+      })
       .optional(),
   ),
   avatar: z.preprocess(

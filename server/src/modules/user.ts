@@ -6,6 +6,7 @@ import { AttemptWindow, RateLimit, TOO_FREQUENT, TOO_MANY_ATTEMPTS } from '../li
 import { toText } from '../money.js'
 import { verifyPassword } from '../security.js'
 import type { Register } from '../http/env.js'
+import { socialNickname } from './nickname.js'
 
 /** UserInfo: the record the client stores at sign-in. */
 export function userInfo(user: UserRow, token: string) {
@@ -23,20 +24,6 @@ export function userInfo(user: UserRow, token: string) {
   }
 }
 
-export const NICK_MAX = 16
-// control characters, markup brackets and invisible format characters are no part of a name
-// eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
-export const NICK_BAD = /[\u0000-\u001f\u007f-\u009f<>\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/
-
-/** A name from a social sign-in kept to the profile's rule, so the profile page can save it back. */
-function socialNickname(given: string): string {
-  const kept = [...given.replace(new RegExp(NICK_BAD.source, 'g'), '').trim()]
-    .slice(0, NICK_MAX)
-    .join('')
-    .trim()
-  return kept || '微信用户'
-}
-
 export function userById(ctx: AppContext, userId: number): UserRow {
   return ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow
 }
@@ -48,7 +35,8 @@ const loginSchema = z.object({
 
 const authSchema = z.object({
   openid: f.text('openid', { max: 128, required: '缺少授权信息' }),
-  nickname: f.text('昵称', { max: 64, plain: true }),
+  // room for 16 emoji sequences of several code points each; the name is cut to the profile rule
+  nickname: f.text('昵称', { max: 256, plain: true }),
   avatar: f.text('头像', { max: 500 }),
 })
 

@@ -3,7 +3,7 @@ import { withQuery } from '@/core/query'
 import { asRecord, asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
-import { paymentRequest, type PayMethod } from '@/components/payment'
+import { payNote, paymentRequest, type PayMethod } from '@/components/payment'
 import { payChoices, type PayChoice } from '@/components/pay-methods'
 import { leaveAfter } from '@/core/leave'
 import {
@@ -129,8 +129,11 @@ export function orderDetailPage(fixed?: OrderState) {
         leaveAfter(this, { toast: '取消订单成功', ms: 1000 })
       },
       async topay() {
-        this.$feedback.busy()
         const way = this.way
+        // no payment starts that cannot finish here (no network)
+        const note = payNote(this, way)
+        if (note) return this.$feedback.toast(note)
+        this.$feedback.busy()
         const res = await this.$service.post(paths.mallorderGopay, {
           order_id: this.order_id,
           pay_method: way,

@@ -4,6 +4,7 @@ import { createHarness } from '../../../test/support/harness'
 import { boxHarness } from '@/components/box-page/fixtures'
 import { config } from '@/core/config'
 import { NEEDS_APP, webPayment } from '@/platform/web/payment'
+import { OFFLINE_PAY } from '@/components/payment'
 
 // Where no payment can complete (the web build against a real service), Alipay is offered as
 // unavailable with its note, and no order is ever made for it.
@@ -72,6 +73,26 @@ describe.each([
     expect(h.platform.calls.filter((c) => c.op === 'pay')).toEqual([])
     expect(h.faults).toEqual([])
   })
+
+  it.each(['balance', 'alipay'])(
+    'without a network says so beside %s and starts no order',
+    async (method) => {
+      const { h, page, submit, order } = await open()
+      h.platform.setOnline(false)
+      expect(page.paynote(method)).toBe(OFFLINE_PAY)
+      page.pay_method = method
+      await submit()
+      await h.flush()
+      expect(h.sent(order)).toEqual([])
+      expect(h.feedback.lastToast).toBe(OFFLINE_PAY)
+      // back online, the same tap pays
+      h.platform.setOnline(true)
+      await submit()
+      await h.flush()
+      expect(h.sent(order)).toHaveLength(1)
+      expect(h.faults).toEqual([])
+    },
+  )
 
   it('where payment can complete (sandbox, native shell), Alipay is chosen and paid as before', async () => {
     const { h, page, submit, order } = await open()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '../../../test/support/fake-platform'
 import { FeedbackRecorder } from '../../../test/support/harness'
-import { paymentRequest } from '.'
+import { activity } from '@/core/activity'
+import { OFFLINE_PAY, paymentRequest } from '.'
 
 function setup(ok = true) {
   const $platform = fakePlatform({
@@ -55,6 +56,29 @@ describe('payment requests', () => {
   it('a cancelled cashier is a failure', async () => {
     const { page, $feedback } = setup(false)
     expect(await paymentRequest(page, 'alipay', { alipay: 'x' })).toBe(false)
+    expect($feedback.lastToast).toBe('支付失败')
+  })
+
+  it('opens no cashier once the network has gone after the order', async () => {
+    const { page, $platform, $feedback } = setup()
+    $platform.setOnline(false)
+    expect(await paymentRequest(page, 'alipay', { alipay: 'x' })).toBe(false)
+    expect($platform.calls.filter((c) => c.op === 'pay')).toEqual([])
+    expect($feedback.lastToast).toBe(OFFLINE_PAY)
+  })
+
+  it('holds a reload into a new build while the cashier is open, also when it breaks', async () => {
+    let idleAtPay = true
+    const $platform = fakePlatform({
+      pay: () => {
+        idleAtPay = activity.idle
+        throw new Error('cashier gone')
+      },
+    })
+    const $feedback = new FeedbackRecorder()
+    expect(await paymentRequest({ $platform, $feedback }, 'alipay', { alipay: 'x' })).toBe(false)
+    expect(idleAtPay).toBe(false)
+    expect(activity.idle).toBe(true)
     expect($feedback.lastToast).toBe('支付失败')
   })
 })

@@ -19,6 +19,15 @@ export default definePage({
     loading(): boolean {
       return !this.loaded
     },
+    /** The contact lines the service gave; a setting left empty shows no row at all. */
+    contacts(): { label: string; value: string; href: string }[] {
+      const { company_email: email, service_tel: tel } = this.shown
+      const rows = [
+        { label: '公司邮箱', value: email, href: 'mailto:' + email },
+        { label: '公司电话', value: tel, href: 'tel:' + tel.replace(/[^\d+]/g, '') },
+      ]
+      return rows.filter((r) => r.value.trim() !== '')
+    },
     /** The record's texts, empty until it has arrived. */
     shown(): Required<{ [K in keyof AboutInfo]: string }> {
       const i = this.info || {}

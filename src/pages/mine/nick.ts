@@ -3,13 +3,24 @@ import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { asRecord, asText } from '@/core/values'
 import { leaveAfter } from '@/core/leave'
+import { clipGraphemes, graphemeCount } from '@/core/graphemes'
+
+/** The longest nickname, counted as a person counts characters (an emoji is one). */
+export const NICK_MAX = 16
 
 export default definePage({
   data: () => ({ nickname: '' }),
   exclusive: ['update'],
+  computed: {
+    /** Characters typed so far, for the counter under the field. */
+    nickLength(): number {
+      return graphemeCount(this.nickname)
+    },
+  },
   actions: {
-    input(value: string): void {
-      this.nickname = value
+    /** What the field holds, cut to the longest nickname (`composing`: an input method is still at work). */
+    input(value: string, composing = false): void {
+      this.nickname = composing ? value : clipGraphemes(value, NICK_MAX)
     },
     async getinfo(): Promise<void> {
       const res = await this.$service.post(paths.userCenter, { token: this.$local.read('token') })

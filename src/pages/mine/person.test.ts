@@ -160,4 +160,24 @@ describe('the nickname page', () => {
     await h.advance(1000)
     expect(h.top()).toBe('pages/mine/nick')
   })
+
+  it.each([
+    ['sixteen emoji are kept', '😀'.repeat(16), '😀'.repeat(16), 16],
+    ['a seventeenth emoji is cut', '😀'.repeat(17), '😀'.repeat(16), 16],
+    ['a ZWJ family counts as one', '👨‍👩‍👧‍👦小明', '👨‍👩‍👧‍👦小明', 3],
+    ['the cut never splits a family', '小'.repeat(15) + '👨‍👩‍👧‍👦👨‍👩‍👧‍👦', '小'.repeat(15) + '👨‍👩‍👧‍👦', 16],
+  ])('the field counts characters as a person does: %s', async (_name, typed, kept, count) => {
+    const page = await openNick()
+    page.input(typed)
+    expect(page.nickname).toBe(kept)
+    expect(page.nickLength).toBe(count)
+  })
+
+  it('leaves an input method at work uncut until it has finished', async () => {
+    const page = await openNick()
+    page.input('小'.repeat(15) + 'xiaoming', true)
+    expect(page.nickname).toBe('小'.repeat(15) + 'xiaoming')
+    page.input('小'.repeat(15) + '明明')
+    expect(page.nickname).toBe('小'.repeat(15) + '明')
+  })
 })

@@ -320,7 +320,7 @@ describe('usage help and customer service', () => {
       const page = await h.open<any>('pages/mine/customer')
       const { route, search } = splitPath(page.url)
       expect(route).toBe('/Web/im.aspx')
-      expect(parseQuery(search)).toEqual({ _: 't', accountid: 'sandbox', username: nickname })
+      expect(parseQuery(search)).toEqual({ _: 't', accountid: '', username: nickname })
     },
   )
 
@@ -333,7 +333,7 @@ describe('usage help and customer service', () => {
     [
       'the demo service',
       { chatBase: '', chatAccount: '', sandbox: true, serviceBase: '' },
-      '/Web/im.aspx?_=t&accountid=sandbox&username=%E5%B0%8FQ',
+      '/Web/im.aspx?_=t&accountid=&username=%E5%B0%8FQ',
     ],
     [
       'no chat at all',

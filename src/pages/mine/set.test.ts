@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type HarnessOptions, type Reply } from '../../../test/support/harness'
 import { LOGOUT_DIALOG, sizeText } from '@/pages/mine/set'
 import { extensionOf, NOT_INSTALLED, UPDATE_BUSY, UPDATE_DONE, UPDATE_READY } from '@/core/version'
-import { webAddress } from '@/pages/mine/webview'
+import { FRAME_SANDBOX, FRAME_TIMEOUT, webAddress } from '@/pages/mine/webview'
+import { systemBack } from '@/shell/history'
 
 const CONFIG = 'api/user/getSiteConfig'
 const LOGOUT = 'api/user/logout'
@@ -249,6 +250,78 @@ describe('the version check', () => {
     expect(runtimeOps().filter((op) => op !== 'cacheSize')).toEqual(ops)
   })
 
+  describe('a mandatory update cannot be left', () => {
+    const html = 'https://m.example/update.html'
+    let answer: (ok: boolean) => void = () => {}
+    // the system back as the shell runs it (browser back and the Android key)
+    const pressBack = () => {
+      const left: string[] = []
+      const done = systemBack(h.app.router, () => left.push('left'))
+      return { done, left }
+    }
+
+    async function offer(enforce: number, downloadurl = html) {
+      const page = await openSet({
+        version: '1.0.3',
+        answers: { [VERSION]: record({ enforce, downloadurl }) },
+      })
+      // the dialog stays up until the test answers it
+      vi.spyOn(h.feedback, 'ask').mockImplementation((o) => {
+        h.feedback.asked.push(o)
+        return new Promise<boolean>((resolve) => (answer = resolve))
+      })
+      const answered = page.bbupdate()
+      await h.flush()
+      return { page, answered }
+    }
+
+    it('back while the dialog shows does nothing, and the dialog takes no tap outside', async () => {
+      await offer(1)
+      expect(h.feedback.asked).toEqual([{ title: '发现新版本', content: '1. 新玩法', locked: true }])
+      const { done, left } = pressBack()
+      await done
+      await h.flush()
+      expect(routes()).toEqual(['pages/mine/mine', 'pages/mine/set'])
+      expect(left).toEqual([])
+    })
+
+    it('once confirmed, the web view replaces the app 500 ms later, even when the settings page is gone', async () => {
+      const { answered } = await offer(1)
+      answer(true)
+      await answered
+      // back in the 500 ms does nothing either
+      await pressBack().done
+      expect(h.top()).toBe('pages/mine/set')
+      // a navigation of the app's own still closes the settings page: the relaunch outlives it
+      await h.app.router.back()
+      expect(h.top()).toBe('pages/mine/mine')
+      await h.advance(500)
+      expect(routes()).toEqual(['pages/mine/webview'])
+      expect(h.app.router.held).toBe(false)
+    })
+
+    it('declined, it quits the app and back stays held', async () => {
+      const { answered } = await offer(1)
+      answer(false)
+      await answered
+      expect(runtimeOps()).toContain('quit')
+      expect(h.app.router.held).toBe(true)
+    })
+
+    it.each([
+      ['an optional update', 0, html],
+      ['a mandatory update with an address that leads nowhere', 1, 'https://m.example/a.zip'],
+    ])('%s leaves back free once answered', async (_name, enforce, url) => {
+      const { answered } = await offer(enforce, url)
+      expect(h.app.router.held).toBe(enforce === 1)
+      answer(enforce === 1)
+      await answered
+      expect(h.app.router.held).toBe(false)
+      await pressBack().done
+      expect(h.top()).toBe('pages/mine/mine')
+    })
+  })
+
   it.each([
     ['https://dl.example/a.apk', 'apk'],
     ['https://dl.example/a.html?x=1.2', 'html'],
@@ -304,6 +377,19 @@ describe('the about page', () => {
     h = createHarness({ answers: { [CONFIG]: { status: 0 } } })
     expect((await h.open<any>('pages/mine/about')).loading).toBe(false)
   })
+
+  it.each([
+    [
+      { company_email: 'hi@op.cn', service_tel: '400-800 1234' },
+      ['公司邮箱 mailto:hi@op.cn', '公司电话 tel:4008001234'],
+    ],
+    [{ company_email: '', service_tel: '400-800-1234' }, ['公司电话 tel:4008001234']],
+    [{ company_email: ' ', service_tel: null }, []],
+  ])('shows only the contact lines the service gave: %j', async (given, rows) => {
+    h = createHarness({ answers: { [CONFIG]: { code: 1, data: { company_name: 'Q', ...given } } } })
+    const page = await h.open<any>('pages/mine/about')
+    expect(page.contacts.map((r: any) => `${r.label} ${r.href}`)).toEqual(rows)
+  })
 })
 
 describe('the web view page', () => {
@@ -317,5 +403,57 @@ describe('the web view page', () => {
     ['', ''],
   ])('%s is shown as "%s"', (url, src) => {
     expect(webAddress(url)).toBe(src)
+  })
+})
+
+describe('the framed address', () => {
+  const URL_ = 'https://m.example/a.html'
+  async function openView(opts: HarnessOptions = {}) {
+    h = createHarness(opts)
+    return h.open<any>('pages/mine/webview', { url: URL_ })
+  }
+
+  it('may run scripts and forms but never navigate the app', () => {
+    expect(FRAME_SANDBOX.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-popups',
+      'allow-same-origin',
+      'allow-scripts',
+    ])
+  })
+
+  it.each([
+    ['a frame that never loads', async (_page: any) => void (await h.advance(FRAME_TIMEOUT))],
+    ['a refused frame', async (page: any) => page.frameLoaded(true)],
+  ])('%s shows the failure, and its button opens the address in the browser', async (_name, fail) => {
+    const page = await openView()
+    expect(page.frame).toBe('loading')
+    await fail(page)
+    expect(page.frame).toBe('failed')
+    page.openOutside()
+    expect(h.platform.opened).toEqual([URL_])
+  })
+
+  it('fails at once without a network, and a retry with one loads', async () => {
+    const page = await openView({ online: false })
+    expect(page.frame).toBe('failed')
+    h.platform.setOnline(true)
+    page.reload()
+    expect(page.frame).toBe('loading')
+    page.frameLoaded()
+    expect(page.frame).toBe('shown')
+    await h.advance(FRAME_TIMEOUT)
+    expect(page.frame).toBe('shown')
+  })
+
+  it('a timer of an earlier try does not fail the newer one', async () => {
+    const page = await openView()
+    await h.advance(FRAME_TIMEOUT - 1000)
+    page.frameFailed()
+    page.reload()
+    await h.advance(1000)
+    expect(page.frame).toBe('loading')
+    await h.advance(FRAME_TIMEOUT)
+    expect(page.frame).toBe('failed')
   })
 })

@@ -47,6 +47,8 @@ export async function createNativePlatform(): Promise<Platform> {
         void Browser.open({ url }).catch(() => undefined)
       },
     },
+    // the app's web view keeps navigator.onLine current with the device's connection
+    network: { online: () => navigator.onLine !== false },
     onVisibility: onAppState,
     onBack: onBackButton,
   }

@@ -7,6 +7,8 @@ import { webPayment } from './payment'
 import { webAudio } from './audio'
 import { webMedia, webRuntime, webShare } from './misc'
 import { webScreen } from './screen'
+import { webNetwork } from './network'
+import { webUpdates } from './worker'
 
 export const webPlatform: Platform = {
   name: 'web',
@@ -44,6 +46,8 @@ export const webPlatform: Platform = {
       window.open(url, '_blank', 'noopener,noreferrer')
     },
   },
+  network: webNetwork,
+  updates: webUpdates,
   onVisibility(fn) {
     document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'))
   },

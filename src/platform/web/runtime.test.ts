@@ -46,6 +46,17 @@ describe('the web runtime', () => {
     expect(localStorage.getItem('quorvi:token')).toBe('"tok"')
   })
 
+  it('leaves the app files its service worker keeps for a start without network', async () => {
+    const caches = fakeCaches({
+      'quorvi-pictures': { '/media/a.svg': new Response(new Uint8Array(300)) },
+      'workbox-precache-v2-http://app.test/': { '/index.html': new Response(new Uint8Array(5000)) },
+    })
+    vi.stubGlobal('caches', caches)
+    expect(await webRuntime.cacheSize()).toBe(300)
+    await webRuntime.clearCache()
+    expect([...caches.store.keys()]).toEqual(['workbox-precache-v2-http://app.test/'])
+  })
+
   it('reads an empty cache where the browser has no Cache Storage', async () => {
     vi.stubGlobal('caches', undefined)
     expect(await webRuntime.cacheSize()).toBe(0)

@@ -2,12 +2,18 @@ import { version } from '../../../package.json'
 import type { RuntimeFacility } from '@/platform/types'
 
 // The app runtime in the browser. The cache is what the web app keeps in Cache Storage (the
-// pictures and files it cached); LocalStore (the session and the user's data) is never part of it.
+// pictures and files it cached); LocalStore (the session and the user's data) is never part of it,
+// and neither are the app's own files that its service worker keeps for a start without network.
+
+/** The caches a user may clear: all but the service worker's copy of the app itself. */
+async function clearableCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => !name.startsWith('workbox-precache'))
+}
 
 async function cachedResponses(): Promise<Response[]> {
-  if (typeof caches === 'undefined') return []
   const out: Response[] = []
-  for (const name of await caches.keys()) {
+  for (const name of await clearableCaches()) {
     const cache = await caches.open(name)
     for (const req of await cache.keys()) {
       const res = await cache.match(req)
@@ -64,8 +70,7 @@ export const webRuntime: RuntimeFacility = {
     return total
   },
   async clearCache() {
-    if (typeof caches === 'undefined') return
-    for (const name of await caches.keys()) await caches.delete(name)
+    for (const name of await clearableCaches()) await caches.delete(name)
   },
   // no package is ever installed in a browser
   async install() {

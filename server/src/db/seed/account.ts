@@ -39,7 +39,7 @@ const PRIVACY_AGREEMENT = `<h3>Quorvi 隐私协议</h3>
 <h4>三、信息的保护</h4>
 <p>我们采用加密存储、访问控制等措施保护您的信息，不会向第三方出售您的个人信息。</p>
 <h4>四、联系我们</h4>
-<p>如对本协议有任何疑问，请发送邮件至 service@quorvi.example。</p>`
+<p>如对本协议有任何疑问，请通过 App 内“我的 - 平台客服”联系我们。</p>`
 
 const COMPANY_INFO = `<p>Quorvi 是一个以盲盒为核心的潮玩购物平台，提供盲盒、一番赏、幸运大转盘与商城服务。</p>
 <p>我们与众多潮玩品牌合作，正品保障，开盒所得可随时发货到家。</p>`
@@ -54,7 +54,8 @@ export function seedAccount({ db }: SeedKit): void {
     ['company_name', 'Quorvi 潮玩科技有限公司'],
     ['company_logo', '/media/logo.svg'],
     ['company_info', COMPANY_INFO],
-    ['company_email', 'service@quorvi.example'],
+    // the demo operator has no mailbox: the about page shows no e-mail row
+    ['company_email', ''],
     ['service_tel', '400-800-1234'],
     ['user_agreement', USER_AGREEMENT],
     ['privacy_agreement', PRIVACY_AGREEMENT],
