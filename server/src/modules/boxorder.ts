@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { maskName } from '../db/names.js'
-import { drawFromPool, drawFromSeries, seriesOf, type PoolEntry } from '../draw.js'
+import { boxRatesProblem, deriveFromPool, deriveFromSeries, seriesOf, type DerivedPrize } from '../draw.js'
 import {
   type AppEnv,
   check,
@@ -25,6 +25,7 @@ import { boxKindConfig, deductNumber, liveBox, seriesFor, type BoxRow } from './
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
+import { fairOf, keepDraw, takeNonce } from './fair.js'
 import { creditCommission } from './invite.js'
 import { userById } from './user.js'
 
@@ -161,10 +162,12 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
     })
   }
 
-  const prizes: PoolEntry[] =
+  // the prizes follow from the buyer's seed pair and this order's nonce, never from a choice
+  const seed = takeNonce(ctx, order.user_id)
+  const prizes: DerivedPrize[] =
     order.series_number !== null
-      ? drawFromSeries(db, box.box_id, order.series_number, order.num, ctx.random)
-      : drawFromPool(db, box.box_id, order.num, ctx.random)
+      ? deriveFromSeries(db, box.box_id, order.series_number, order.num, seed)
+      : deriveFromPool(db, box.box_id, order.num, seed)
 
   const user = userById(ctx, order.user_id)
   const levels = db
@@ -190,7 +193,7 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
       price: number
       recyce_price: number
     }
-    put.run(
+    const won = put.run(
       order.user_id,
       order.order_id,
       box.box_id,
@@ -204,6 +207,7 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
       now,
       now,
     )
+    keepDraw(db, Number(won.lastInsertRowid), order.order_id, seed, p.k)
     const level = tickerLevels.get(p.goodlevel_id)
     if (level) {
       ticker.run(
@@ -269,6 +273,12 @@ interface ResultRow {
   level_image: string | null
 }
 
+/** `{ fair }` for a prize whose draw can be derived again; nothing for one drawn before seeds. */
+function fairField(db: AppContext['db'], id: number, goodlevelId: number) {
+  const fair = fairOf(db, id, goodlevelId)
+  return fair ? { fair } : {}
+}
+
 /** DrawResult of the caller's paid, drawn order. */
 export function drawResult(ctx: AppContext, userId: number, orderId: number) {
   const db = ctx.db
@@ -301,6 +311,7 @@ export function drawResult(ctx: AppContext, userId: number, orderId: number) {
       status: r.status,
       status_note: r.status_note,
       sale_tyle: r.sale_tyle,
+      ...fairField(db, r.id, r.goodlevel_id ?? 0),
       goodlevel: { name: r.level_name ?? '', image: r.level_image ?? '' },
       goods: {
         goods_id: r.goods_id,
@@ -399,6 +410,8 @@ export const registerBoxOrder: Register = (app, ctx) => {
       .transaction(() => {
         const box = liveBox(db, q.box_id)
         if (box.play_config_id === 3) throw new Refusal('幸运大转盘请在转盘页面参与')
+        const rates = boxRatesProblem(db, box.box_id)
+        if (rates) throw new Refusal(rates)
         const series = seriesFor(db, box, q.series_number)
         if (series !== null) {
           const left = (

@@ -9,6 +9,7 @@ import { registerCenter } from './center.js'
 import { registerChat } from './chat.js'
 import { registerContent } from './content.js'
 import { registerCoupon } from './coupon.js'
+import { registerFair } from './fair.js'
 import { registerCouponsWallet } from './coupons-wallet.js'
 import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
@@ -56,4 +57,5 @@ export const modules: Register[] = [
   registerRank,
   registerChat,
   registerRotary,
+  registerFair,
 ]
