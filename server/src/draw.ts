@@ -48,7 +48,7 @@ export function poolOf(db: Db, boxId: number): PoolEntry[] {
 }
 
 /** The box's levels in display order, each with its rate and its prizes in pool order. */
-export function levelsOf(db: Db, boxId: number): RatedLevel<PoolEntry>[] {
+export function levelsOf(db: Db, boxId: number): (RatedLevel<PoolEntry> & { goodlevel_id: number })[] {
   const levels = db
     .prepare('SELECT goodlevel_id, total_rate FROM box_levels WHERE box_id = ? ORDER BY sort, goodlevel_id')
     .all(boxId) as { goodlevel_id: number; total_rate: number }[]
