@@ -1,4 +1,4 @@
-// The 68 pages with their titles and window flags. Each page's code is looked up by its path
+// The 69 pages with their titles and window flags. Each page's code is looked up by its path
 // (src/<route>.ts and .vue), so every page is its own lazy chunk.
 
 export interface RouteFlags {
@@ -119,6 +119,7 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/index/bannerdetail', title: '', flags: {} },
   { path: 'pages/mine/flowview', title: '物流信息', flags: {} },
   { path: 'pages/mine/webview', title: '', flags: {} },
+  { path: 'pages/mine/fair', title: '抽奖验证', flags: {} },
 ]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -526,13 +526,14 @@ export const registerBoxOrder: Register = (app, ctx) => {
       won_value: number
     }[]
     const goodsOf = db.prepare(
-      'SELECT id, goods_id, goods_name, goods_image FROM boxorder_goods WHERE order_id = ? ORDER BY id',
+      'SELECT id, goods_id, goodlevel_id, goods_name, goods_image FROM boxorder_goods WHERE order_id = ? ORDER BY id',
     )
     const list = rows.map((r) => {
       const own = me !== null && r.user_id === me.user_id && q.is_self === 1
       const won = goodsOf.all(r.order_id) as {
         id: number
         goods_id: number
+        goodlevel_id: number | null
         goods_name: string
         goods_image: string
       }[]
@@ -549,7 +550,14 @@ export const registerBoxOrder: Register = (app, ctx) => {
         user: { avatar: r.avatar, nickname: own ? r.nickname : maskName(r.nickname || '盒友') },
         boxordergoods: won.map((g) =>
           own
-            ? { id: g.id, goods_id: g.goods_id, goods_name: g.goods_name, goods_image: g.goods_image }
+            ? {
+                id: g.id,
+                goods_id: g.goods_id,
+                goods_name: g.goods_name,
+                goods_image: g.goods_image,
+                // the owner's own records say how each prize can be checked
+                ...fairField(db, g.id, g.goodlevel_id ?? 0),
+              }
             : { goods_id: g.goods_id, goods_name: g.goods_name, goods_image: g.goods_image },
         ),
       }

@@ -1,5 +1,6 @@
 import { definePage, type PartOf } from '@/core/page'
 import { boxPart } from '@/components/box-page'
+import { fairPart } from '@/components/fair'
 import { boxPurchase } from '@/components/purchase'
 import { mysterySheet, resultSheet } from '@/components/result-sheet'
 
@@ -13,7 +14,7 @@ const buy = boxPurchase<PartOf<typeof box> & PartOf<typeof sheet>>(
 
 // load, scroll, paging, music and the back key come with the parts
 export default definePage({
-  parts: [box, buy, sheet],
+  parts: [box, buy, sheet, fairPart()],
   pullRefresh() {
     this.$timers.after(1000, () => {
       this.getdetail()
