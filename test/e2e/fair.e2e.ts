@@ -82,6 +82,9 @@ describe.skipIf(skipBrowser)('draws anyone can check', () => {
     const draws = fair.getByRole('list', { name: '已揭示的种子 1 的抽奖' })
     await expect.poll(() => draws.getByRole('img', { name: '一致' }).count(), { timeout: LONG }).toBe(5)
     await expect(draws.getByRole('img', { name: '不一致' }).count()).resolves.toBe(0)
+    // the demo account's seeded draws were revealed before: 11 of them, each derived here too
+    await expect.poll(() => fair.getByRole('img', { name: '一致' }).count(), { timeout: LONG }).toBe(16)
+    await expect(fair.getByRole('img', { name: /不一致|无法核对/ }).count()).resolves.toBe(0)
     await expect(fair.getByText('✓ 哈希一致').first().isVisible()).resolves.toBe(true)
     await stillScreen(page)
     await shot(page, 'fair-check-page')
