@@ -75,6 +75,11 @@ describe('the derivation', () => {
     expect(pickByRoll(word, rates)).toBe(level)
   })
 
+  it('finds a wheel cycle’s slot from its seed and id, as the phone does', () => {
+    const rates = [100, 400, 750, 750, 1500, 1500, 1250, 1250, 1250, 1250]
+    expect([42, 43].map((id) => deriveWheelSlot(rates, SEED, id))).toEqual([5, 7])
+  })
+
   it('indexes n prizes by the second word', () => {
     expect([0, 2 ** 32 / 3, 2 ** 32 - 1].map((w) => pickIndex(w, 3))).toEqual([0, 1, 2])
   })
@@ -215,6 +220,24 @@ describe('the seeded world and new orders', () => {
       })),
     )
     expect((await seedOf(t, me.token)).nonce).toBe(before.nonce + 1)
+  })
+
+  it('says on the owner’s own open-box records how each prize can be checked, and on nobody else’s', async () => {
+    const t = makeApp()
+    const me = await signIn(t)
+    const pair = await seedOf(t, me.token)
+    const box_id = boxOf(t, 1)
+    await buy(t, me.token, { box_id, part_type: 'five' })
+    const own = await call(t, '/api/boxorder/olist', { method: 'GET', token: me.token, body: { is_self: 1 } })
+    expect(own.body.data.list[0].boxordergoods.map((g: { fair: { k: number } }) => g.fair.k)).toEqual([
+      0, 1, 2, 3, 4,
+    ])
+    expect(own.body.data.list[0].boxordergoods[0].fair).toMatchObject({
+      server_seed_hash: pair.server_seed_hash,
+      nonce: pair.nonce,
+    })
+    const others = await call(t, '/api/boxorder/olist', { body: { box_id, is_self: 0 } })
+    expect(JSON.stringify(others.body.data)).not.toContain('server_seed_hash')
   })
 
   it('moves the nonce when an Alipay order is paid, not when it is placed', async () => {

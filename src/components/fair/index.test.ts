@@ -57,6 +57,21 @@ describe('whether draws can be checked', () => {
     expect(h.sent('api/fair/seed')).toHaveLength(0)
   })
 
+  it.each([
+    [[1, 4, 15, 30, 50], ''],
+    [[1, 4, 15, 30, 49.5], '公布的概率合计为99.5%，不是100%，暂停销售'],
+    [[60, 50], '公布的概率合计为110%，不是100%，暂停销售'],
+    [['x', 100], ''],
+  ])('says why a box whose rates are %j is not sold', async (rates, note) => {
+    const level_list = rates.map((total_rate, i) => ({ goodlevel_id: i + 1, name: `L${i}`, total_rate }))
+    h = boxHarness({
+      'api/boxs/prize_preview': ok({ level_list, goods_list: [] }),
+      'api/fair/seed': ok(SEED),
+    })
+    const page = await h.open<any>('pages/index/mystery/detail', { box_id: 3 })
+    expect(page.ratesnote).toBe(note)
+  })
+
   it('marks a result card that carries its seed and opens the check page from it', async () => {
     const page = await openBox(ok(SEED))
     h.answer('api/boxorder/get_results', ok(drawResult([{ ...prize(1), ...fair(0) }, prize(2)])))

@@ -1,5 +1,5 @@
 import { definePart, type PageContext, type PartOf } from '@/core/page'
-import { SEED_HEX } from '@/core/fair'
+import { basisPoints, SEED_HEX } from '@/core/fair'
 import { asList, asRecord } from '@/core/values'
 import { isOk } from '@/http'
 
@@ -78,7 +78,17 @@ export function recordSeedHash(record: unknown): string {
 /** The box pages' part: the seed hash beside the odds, once the page's own calls are out. */
 export function fairPart() {
   return definePart({
+    needs: {} as { level_list: Array<{ total_rate?: unknown }> },
     data: () => ({ fair_hash: '' }),
+    computed: {
+      /** Why the box cannot be sold when its published rates do not make 100 %; '' otherwise. */
+      ratesnote(): string {
+        const rates = asList(this.level_list).map((l) => basisPoints(asRecord(l)?.total_rate))
+        if (!rates.length || rates.some((r) => r === null)) return ''
+        const total = (rates as number[]).reduce((a, r) => a + r, 0)
+        return total === 10000 ? '' : `公布的概率合计为${total / 100}%，不是100%，暂停销售`
+      },
+    },
     actions: {
       async loadfair() {
         const seed = await currentSeed(this)
