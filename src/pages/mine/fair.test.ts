@@ -3,6 +3,8 @@ import { createHarness, type Harness, type Reply } from '../../../test/support/h
 
 const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f'
 const HASH = '630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd'
+// SHA-256 of 32 bytes of 0xff
+const HASH_FF = 'af9613760f72635fbdb44a5a0a63c39f12af30f950a6ee5c971be188e89c4051'
 const CURRENT = { server_seed_hash: 'ab'.repeat(32), client_seed: 'device', nonce: 3 }
 const ok = (data: unknown): Reply => ({ code: 1, msg: '', data })
 
@@ -20,7 +22,7 @@ const preview = ok({
 })
 
 /** The five draws of nonce 0 as the service recorded them; `over` changes one. */
-function draws(over: Record<number, Record<string, unknown>> = {}) {
+function draws(over: Record<number, Record<string, unknown>> = {}, total = 5) {
   const won = [
     [14, 142],
     [15, 152],
@@ -39,7 +41,7 @@ function draws(over: Record<number, Record<string, unknown>> = {}) {
     goods_image: '',
     ...over[k],
   }))
-  return ok({ list, total_page_count: 1, total_item_count: 5 })
+  return ok({ list, total_page_count: 1, total_item_count: total })
 }
 
 const revealed = (pair: Record<string, unknown> = {}) =>
@@ -115,6 +117,43 @@ describe('the check page', () => {
       'api/fair/draws': draws(Object.fromEntries([0, 1, 2, 3, 4].map((k) => [k, { client_seed: 'quorvi' }]))),
     })
     expect(verdicts(page)).toEqual([true, true, true, true, true])
+  })
+
+  it('shows more draws of a seed, and older seeds, a page at a time', async () => {
+    const second = 'ff'.repeat(32)
+    const page = await open({
+      'api/fair/revealed': (req) =>
+        req.fields.page === 1
+          ? ok({
+              list: [{ server_seed: SEED, server_seed_hash: HASH, client_seed: 'quorvi', nonce: 8 }],
+              total_item_count: 2,
+            })
+          : ok({
+              list: [{ server_seed: second, server_seed_hash: HASH_FF, client_seed: 'x', nonce: 0 }],
+              total_item_count: 2,
+            }),
+      'api/fair/draws': (req) => {
+        if (req.fields.server_seed_hash !== HASH) return ok({ list: [], total_item_count: 0 })
+        if (req.fields.page === 1) return draws({}, 6)
+        // nonce 7, k 2 gives level 12, prize 121
+        return ok({
+          list: [{ boxorder_goods_id: 950, box_id: 7, nonce: 7, k: 2, goodlevel_id: 12, goods_id: 121 }],
+          total_item_count: 6,
+        })
+      },
+    })
+    expect(page.revealed[0].draws).toHaveLength(5)
+    expect(page.morepairsleft).toBe(true)
+    await page.moredraws(0)
+    await vi.waitFor(() => expect(verdicts(page)).toEqual([true, true, true, true, true, true]))
+    expect(h.last('api/fair/draws')!.fields.page).toBe(2)
+    await page.morepairs()
+    expect(page.revealed.map((p: { server_seed_hash: string }) => p.server_seed_hash)).toEqual([
+      HASH,
+      HASH_FF,
+    ])
+    await vi.waitFor(() => expect(page.revealed[1].committed).toBe(true))
+    expect(page.morepairsleft).toBe(false)
   })
 
   it('rotates after asking, shows the revealed seed first and checks it', async () => {

@@ -1,4 +1,4 @@
-import { definePage } from '@/core/page'
+import { definePage, type PageContext } from '@/core/page'
 import {
   basisPoints,
   CLIENT_SEED,
@@ -46,6 +46,9 @@ export interface RevealedPair extends SeedRecord {
   committed: '' | boolean
   draws: DrawCheck[]
   total: number | ''
+  /** Pages of draws asked for; a page is on its way while busy. */
+  page: number
+  busy: boolean
   loaded: boolean
 }
 
@@ -60,7 +63,16 @@ function readRevealed(data: unknown): RevealedPair | null {
   const seed = readSeed(r)
   const server = typeof r?.server_seed === 'string' ? r.server_seed.toLowerCase() : ''
   if (!seed || !SEED_HEX.test(server)) return null
-  return { ...seed, server_seed: server, committed: '', draws: [], total: '', loaded: false }
+  return {
+    ...seed,
+    server_seed: server,
+    committed: '',
+    draws: [],
+    total: '',
+    page: 0,
+    busy: false,
+    loaded: false,
+  }
 }
 
 /** The box's published odds as the check uses them; null when a rate cannot be read. */
@@ -109,6 +121,23 @@ function readDraw(raw: unknown): DrawCheck | null {
   }
 }
 
+// the published odds per box, asked once per page
+const odds = new WeakMap<object, Map<string, Promise<BoxOdds | null>>>()
+
+function oddsOf(page: Pick<PageContext, '$service'>, boxId: string): Promise<BoxOdds | null> {
+  let known = odds.get(page)
+  if (!known) odds.set(page, (known = new Map()))
+  let box = known.get(boxId)
+  if (!box) {
+    box = page.$service
+      .get(paths.boxsPrizePreview, { box_id: boxId, goodlevel_id: 0 })
+      .then((r) => (isOk(r) ? readOdds(r.data) : null))
+      .catch(() => null)
+    known.set(boxId, box)
+  }
+  return box
+}
+
 export default definePage({
   data: () => ({
     /** '' while asking; false: this service does not let draws be checked. */
@@ -118,9 +147,17 @@ export default definePage({
     revealed: [] as RevealedPair[],
     /** The seed hash a record's mark opened this page for. */
     focus: '',
+    /** Pages of revealed seeds asked for, and how many the service has. */
+    pairspage: 0,
+    pairstotal: '' as number | '',
   }),
-  exclusive: ['rotate', 'setclient'],
+  // each pair guards its own draws (`busy`): the pairs load side by side
+  exclusive: ['rotate', 'setclient', 'morepairs'],
   computed: {
+    /** Older revealed seeds remain to be shown. */
+    morepairsleft(): boolean {
+      return this.pairstotal !== '' && this.pairstotal > this.revealed.length
+    },
     /** The record's draws are on the seed in use: they can be checked once it is revealed. */
     focusInUse(): boolean {
       return !!this.focus && !!this.seed && same(this.focus, this.seed.server_seed_hash)
@@ -145,6 +182,9 @@ export default definePage({
         (a, b) => Number(same(b.server_seed_hash, this.focus)) - Number(same(a.server_seed_hash, this.focus)),
       )
       this.revealed = pairs
+      this.pairspage = 1
+      const total = Number(asRecord(res.reply.data)?.total_item_count)
+      this.pairstotal = Number.isInteger(total) ? total : ''
       await Promise.all(this.revealed.map((_, i) => this.checkpair(i)))
     },
     inputclient(value: string) {
@@ -181,38 +221,42 @@ export default definePage({
       this.$feedback.toast('已更换种子', 'success')
       await this.checkpair(0)
     },
-    /** The revealed seed's commitment and each of its draws, derived again here. */
+    /** The revealed seed's commitment, then its draws, each derived again here. */
     async checkpair(index: number) {
       const pair = this.revealed[index]
       if (!pair) return
       pair.committed = (await seedHash(pair.server_seed)) === pair.server_seed_hash
-      const res = await this.$service.post(fairPaths.draws, {
-        server_seed_hash: pair.server_seed_hash,
-        page: 1,
-        pagesize: DRAWS_SHOWN,
-      })
+      pair.draws = []
+      pair.page = 0
+      await this.moredraws(index)
+    },
+    /** The next page of a revealed seed's draws. */
+    async moredraws(index: number) {
+      const pair = this.revealed[index]
+      if (!pair || pair.busy) return
+      pair.busy = true
+      const res = await this.$service
+        .post(fairPaths.draws, {
+          server_seed_hash: pair.server_seed_hash,
+          page: pair.page + 1,
+          pagesize: DRAWS_SHOWN,
+        })
+        .finally(() => (pair.busy = false))
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       const data = asRecord(res.data)
-      pair.draws = asList(data?.list)
+      const seen = new Set(pair.draws.map((d) => d.boxorder_goods_id))
+      const fresh = asList(data?.list)
         .map(readDraw)
-        .filter((d): d is DrawCheck => d !== null)
+        .filter((d): d is DrawCheck => d !== null && !seen.has(d.boxorder_goods_id))
+      pair.page++
+      pair.draws.push(...fresh)
       pair.total = Number.isInteger(Number(data?.total_item_count)) ? Number(data?.total_item_count) : ''
       pair.loaded = true
-      const odds = new Map<string, Promise<BoxOdds | null>>()
-      const oddsOf = (boxId: string) => {
-        if (!odds.has(boxId))
-          odds.set(
-            boxId,
-            this.$service
-              .get(paths.boxsPrizePreview, { box_id: boxId, goodlevel_id: 0 })
-              .then((r) => (isOk(r) ? readOdds(r.data) : null))
-              .catch(() => null),
-          )
-        return odds.get(boxId)!
-      }
+      // the entries as they sit in the reactive list, so each verdict shows as it comes
+      const added = pair.draws.slice(pair.draws.length - fresh.length)
       await Promise.all(
-        pair.draws.map(async (d) => {
-          const box = await oddsOf(d.box_id)
+        added.map(async (d) => {
+          const box = await oddsOf(this, d.box_id)
           if (!box) return void (d.ok = null)
           const client = d.client_seed ?? pair.client_seed
           const got = await deriveDraw(box.levels, pair.server_seed, client, d.nonce, d.k)
@@ -225,6 +269,25 @@ export default definePage({
             same(got.goodlevel_id, d.goodlevel_id)
         }),
       )
+    },
+    /** Revealed seeds from before the ones shown. */
+    async morepairs() {
+      const res = await this.$service.quiet(fairPaths.revealed, {
+        page: this.pairspage + 1,
+        pagesize: PAIRS_SHOWN,
+      })
+      if (!res.reply || !isOk(res.reply))
+        return this.$feedback.toast(res.reply?.msg || '加载失败，请稍后重试')
+      const data = asRecord(res.reply.data)
+      const known = new Set(this.revealed.map((p) => p.server_seed_hash))
+      const older = asList(data?.list)
+        .map(readRevealed)
+        .filter((p): p is RevealedPair => p !== null && !known.has(p.server_seed_hash))
+      this.pairspage++
+      this.pairstotal = Number.isInteger(Number(data?.total_item_count)) ? Number(data?.total_item_count) : ''
+      const from = this.revealed.length
+      this.revealed.push(...older)
+      await Promise.all(older.map((_, i) => this.checkpair(from + i)))
     },
   },
   async pageLoad(query) {
