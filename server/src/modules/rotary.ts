@@ -29,8 +29,9 @@ import { userById } from './user.js'
 /*
  * The lucky wheel: ten slots per cycle, one cycle after another on the clock. A slot is taken by
  * a paid order only (an unpaid Alipay order holds nothing until it is settled, and a settlement
- * after its cycle ended is refused). A cycle is drawn once, when it has ended: one slot wins (by
- * the rates of the slots' prizes) and its owner, if any, gets that slot's prize in the cabinet.
+ * after its cycle ended is refused). A cycle is drawn once, when it has ended: the seed it committed
+ * to at its start picks the slot by the rates of the slots' prizes, and the slot's owner, if any,
+ * gets its prize in the cabinet.
  * Cycles are created and drawn when the wheel is next asked about, so no timer runs.
  */
 
@@ -107,8 +108,8 @@ function paidOrders(db: Db, cycleId: number): WheelOrderRow[] {
 }
 
 /**
- * Draws one ended cycle: the wheel stops on one of its ten slots, by the rates of the slots'
- * prizes; whoever holds that slot gets its prize in the cabinet (nobody when it is free). The
+ * Draws one ended cycle: its seed picks one of the ten slots by the rates of the slots' prizes
+ * (fair-derivation.ts); whoever holds that slot gets its prize in the cabinet (nobody when it is free). The
  * cycle's unpaid orders are closed. A cycle already drawn is left alone. Run inside a transaction.
  */
 function drawCycle(ctx: AppContext, cycleId: number): void {
