@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boxHarness, drawResult, ok, paged, prize } from '@/components/box-page/fixtures'
 import { checkCycle } from '@/pages/index/jewel/history'
 import { createHarness, type Harness, type Reply } from '../../../test/support/harness'
@@ -133,6 +133,24 @@ describe('the wheel history', () => {
     seed_hash: '630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd',
     goods_list: rates.map((rate) => ({ goods_image: '', rate })),
     ...over,
+  })
+
+  it('shows the check column only where the service has not refused the fair paths', async () => {
+    vi.useFakeTimers()
+    for (const [seedReply, shown] of [
+      [ok(SEED), true],
+      [{ status: 404 }, false],
+    ] as const) {
+      h = createHarness({
+        storage: { token: 't' },
+        answers: { 'api/rotaryorder/list': paged([cycle()]), 'api/fair/seed': seedReply as Reply },
+      })
+      const page = await h.open<any>('pages/index/jewel/history', { box_id: 13 })
+      await h.advance(1200)
+      expect(page.fairShown).toBe(shown)
+      h.stop()
+    }
+    vi.useRealTimers()
   })
 
   it.each([

@@ -58,6 +58,11 @@ export async function currentSeed(ctx: Pick<PageContext, '$service' | '$local'>)
   return seed
 }
 
+/** True once this session's service said it has no fair paths. */
+export function fairRefused(ctx: Pick<PageContext, '$service'>): boolean {
+  return supported.get(ctx.$service) === false
+}
+
 /** The fairness record of a won prize, when it carries one that can be read. */
 export function fairOfItem(item: unknown): (SeedRecord & { k: number }) | null {
   const fair = asRecord(asRecord(item)?.fair)

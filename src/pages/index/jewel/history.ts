@@ -3,6 +3,7 @@ import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { asList, asRecord, asText, same } from '@/core/values'
 import { basisPoints, deriveSlot, seedHash, SEED_HEX } from '@/core/fair'
 import { paths } from '@/http'
+import { currentSeed, fairRefused } from '@/components/fair'
 
 // The draw history of a wheel: the last cycles as a landscape table, ten prize pictures a row.
 
@@ -50,17 +51,23 @@ export default definePage({
     isshow: false,
     /** Per cycle id: the check of its seed (see checkCycle). */
     checks: {} as Record<string, boolean | null>,
+    /** The service said it has no fair paths: no check is shown. */
+    fair_refused: false,
   }),
   computed: {
     /** The service reveals the cycles' seeds: each row shows its check. */
     fairShown(): boolean {
-      return this.list.some((r) => typeof r.seed === 'string' && r.seed !== '')
+      return !this.fair_refused && this.list.some((r) => typeof r.seed === 'string' && r.seed !== '')
     },
   },
   actions: {
     async getlist() {
       await loadList(this, cycles)
       await this.checkcycles()
+    },
+    async checkfair() {
+      await currentSeed(this)
+      this.fair_refused = fairRefused(this)
     },
     async checkcycles() {
       for (const row of this.list) {
@@ -83,6 +90,7 @@ export default definePage({
     this.$feedback.busy('加载中...', false)
     this.$timers.after(HISTORY_DELAY, () => {
       this.getlist()
+      void this.checkfair()
       this.$feedback.hideBusy()
       this.turn()
     })
