@@ -240,6 +240,38 @@ describe('the seeded world and new orders', () => {
     expect(JSON.stringify(others.body.data)).not.toContain('server_seed_hash')
   })
 
+  it('gives parallel orders one nonce each, with no gap, while the seed rotates among them', async () => {
+    const t = makeApp()
+    const me = await signIn(t)
+    setBalances(t, me.id, { coin: 1_000_000 })
+    const box_id = boxOf(t, 1)
+    const seeded = (t.ctx.db.prepare('SELECT MAX(order_id) AS n FROM box_orders').get() as { n: number }).n
+    const replies = await Promise.all([
+      ...Array.from({ length: 8 }, () => buy(t, me.token, { box_id, part_type: 'five' })),
+      call(t, '/api/fair/rotate', { token: me.token }),
+    ])
+    expect(replies.every((r) => r.body.code === 1)).toBe(true)
+    const orders = t.ctx.db
+      .prepare(
+        `SELECT d.seed_id, d.nonce, COUNT(*) AS n FROM fair_draws d JOIN box_orders o USING (order_id)
+         WHERE o.user_id = ? AND o.order_id > ? GROUP BY d.order_id ORDER BY d.seed_id, d.nonce`,
+      )
+      .all(me.id, seeded) as { seed_id: number; nonce: number; n: number }[]
+    expect(orders).toHaveLength(8)
+    expect(orders.every((o) => o.n === 5)).toBe(true)
+    // per pair, the nonces count 0, 1, 2 … and each pair's record says how many it gave
+    const bySeed = new Map<number, number[]>()
+    for (const o of orders) bySeed.set(o.seed_id, [...(bySeed.get(o.seed_id) ?? []), o.nonce])
+    for (const [seedId, nonces] of bySeed) {
+      expect(nonces).toEqual(nonces.map((_, i) => i))
+      const kept = t.ctx.db.prepare('SELECT nonce FROM fair_seeds WHERE seed_id = ?').get(seedId) as {
+        nonce: number
+      }
+      expect(kept.nonce).toBe(nonces.length)
+    }
+    expectEveryDrawDerives(t.ctx.db)
+  })
+
   it('moves the nonce when an Alipay order is paid, not when it is placed', async () => {
     const t = makeApp()
     const me = await signIn(t)
