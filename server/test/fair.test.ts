@@ -185,6 +185,11 @@ describe('the seeded world and new orders', () => {
     const t = makeApp()
     const seeded = expectEveryDrawDerives(t.ctx.db)
     expect(seeded).toBeGreaterThan(60)
+    expect(
+      t.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM rotary_cycles WHERE drawn_at IS NOT NULL AND seed IS NULL')
+        .get(),
+    ).toEqual({ n: 0 })
     const me = await signIn(t)
     setBalances(t, me.id, { coin: 1_000_000 })
     for (const [kind, part_type, series_number] of [
@@ -494,6 +499,24 @@ describe('wheel cycles', () => {
     const rates = row.goods_list.map((g) => Math.round(g.rate * 100))
     expect(deriveWheelSlot(rates, row.seed, row.cycle_id)).toBe(drawn.body.data.win_sort)
     expect(row.win_sort).toBe(drawn.body.data.win_sort)
+  })
+
+  it('reveals no seed for a cycle that committed to none (made before seeds were kept)', async () => {
+    const t = makeApp()
+    const me = await signIn(t)
+    const box_id = boxOf(t, 3)
+    const detail = await call(t, '/api/rotaryorder/detail', {
+      method: 'GET',
+      token: me.token,
+      body: { box_id },
+    })
+    t.ctx.db
+      .prepare('UPDATE rotary_cycles SET seed = NULL, seed_hash = NULL WHERE cycle_id = ?')
+      .run(detail.body.data.cycle_info.cycle_id)
+    const drawn = await call(t, '/sandbox/rotary/draw', { token: me.token, body: { box_id } })
+    expect(drawn.body.data.win_sort).toEqual(expect.any(Number))
+    const list = await call(t, '/api/rotaryorder/list', { method: 'GET', token: me.token, body: { box_id } })
+    expect(list.body.data.list[0]).toMatchObject({ seed: '', seed_hash: '' })
   })
 
   it('refuses to sell a slot of a wheel whose rates do not make 100 %', async () => {

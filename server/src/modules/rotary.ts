@@ -120,7 +120,8 @@ function drawCycle(ctx: AppContext, cycleId: number): void {
   if (!cycle || cycle.drawn_at !== null) return
   const slots = slotsOf(db, cycle.box_id)
   const taken = paidOrders(db, cycle.cycle_id)
-  // a cycle made before seeds were kept gets its seed now
+  // a cycle made before seeds were kept committed to none: it is drawn the same way from a seed
+  // of the moment, which is not kept, since nobody saw its hash before
   const seed = cycle.seed ?? newSeed(ctx.random)
   // the seed decides the slot by the slots' rates in slot order; rates short of 100 % may stop on none
   const at = deriveWheelSlot(
@@ -131,10 +132,8 @@ function drawCycle(ctx: AppContext, cycleId: number): void {
   const win = at === null ? null : slots[at]
   const winSort = win ? win.sort : null
   const drawn = db
-    .prepare(
-      'UPDATE rotary_cycles SET drawn_at = ?, win_sort = ?, seed = ?, seed_hash = ? WHERE cycle_id = ? AND drawn_at IS NULL',
-    )
-    .run(now, winSort, seed, seedHash(seed), cycle.cycle_id)
+    .prepare('UPDATE rotary_cycles SET drawn_at = ?, win_sort = ? WHERE cycle_id = ? AND drawn_at IS NULL')
+    .run(now, winSort, cycle.cycle_id)
   if (drawn.changes === 0) return
   db.prepare('UPDATE box_orders SET drawn = 1 WHERE cycle_id = ? AND status = 1').run(cycle.cycle_id)
   // orders never paid hold nothing: they are closed with their cashier payments
