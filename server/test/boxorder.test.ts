@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seededRandom } from '../src/context.js'
-import { drawFromPool } from '../src/draw.js'
+import { deriveFromPool } from '../src/draw.js'
+import { newSeed } from '../src/fair-derivation.js'
 import {
   balances,
   bought,
@@ -652,7 +653,8 @@ describe('drawing by the rates', () => {
       .prepare('SELECT goodlevel_id, total_rate FROM box_levels WHERE box_id = ? ORDER BY sort')
       .all(box_id) as { goodlevel_id: number; total_rate: number }[]
     const n = 20_000
-    const drawn = drawFromPool(t.ctx.db, box_id, n, seededRandom(20250115))
+    const seed = { seed: newSeed(seededRandom(20250115)), clientSeed: 'chi', nonce: 0 }
+    const drawn = deriveFromPool(t.ctx.db, box_id, n, seed)
     const counts = new Map(levels.map((l) => [l.goodlevel_id, 0]))
     for (const d of drawn) counts.set(d.goodlevel_id, counts.get(d.goodlevel_id)! + 1)
     let chi = 0
@@ -667,16 +669,19 @@ describe('drawing by the rates', () => {
     expect(sp).toBeLessThan(0.014)
   })
 
-  it('never draws a prize without a rate', () => {
+  it('never draws a level without a rate', () => {
     const t = makeApp()
     const box_id = boxOf(t, 1)
-    const top = t.ctx.db
-      .prepare('SELECT box_goods_id FROM box_goods WHERE box_id = ? ORDER BY rate LIMIT 1')
-      .get(box_id) as {
-      box_goods_id: number
-    }
-    t.ctx.db.prepare('UPDATE box_goods SET rate = 0 WHERE box_goods_id = ?').run(top.box_goods_id)
-    const drawn = drawFromPool(t.ctx.db, box_id, 5000, seededRandom(3))
-    expect(drawn.some((d) => d.box_goods_id === top.box_goods_id)).toBe(false)
+    const [top, next] = t.ctx.db
+      .prepare('SELECT goodlevel_id, total_rate FROM box_levels WHERE box_id = ? ORDER BY sort LIMIT 2')
+      .all(box_id) as { goodlevel_id: number; total_rate: number }[]
+    // the rates still make 100 %
+    t.ctx.db.prepare('UPDATE box_levels SET total_rate = 0 WHERE goodlevel_id = ?').run(top.goodlevel_id)
+    t.ctx.db
+      .prepare('UPDATE box_levels SET total_rate = ? WHERE goodlevel_id = ?')
+      .run(top.total_rate + next.total_rate, next.goodlevel_id)
+    const seed = { seed: newSeed(seededRandom(3)), clientSeed: 'zero', nonce: 0 }
+    const drawn = deriveFromPool(t.ctx.db, box_id, 5000, seed)
+    expect(drawn.some((d) => d.goodlevel_id === top.goodlevel_id)).toBe(false)
   })
 })

@@ -120,6 +120,7 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/index/bannerdetail', title: '', flags: {} },
   { path: 'pages/mine/flowview', title: '物流信息', flags: {} },
   { path: 'pages/mine/webview', title: '', flags: {} },
+  { path: 'pages/mine/fair', title: '抽奖验证', flags: {} },
 ]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -117,4 +117,23 @@ describe('service client', () => {
       timeout: 60000,
     })
   })
+
+  it.each([
+    ['a 401', { status: 401, text: '{"code":401,"msg":"请先登录","data":null}' }, 401, null],
+    ['a 404', { status: 404, text: 'Not Found' }, 404, null],
+    ['no connection', { status: 0, text: '' }, 0, null],
+    ['a page that is no envelope', { status: 200, text: '<html></html>' }, 200, null],
+    ['an envelope', { code: 1, data: 5 }, 200, { code: 1, msg: '', data: 5 }],
+  ])(
+    'answers a quiet call after %s without a toast or a move to the login page',
+    async (_c, reply, status, envelope) => {
+      vi.useFakeTimers()
+      const { h } = await setup(reply, { token: 'tok' })
+      expect(await h.app.service.quiet('api/x', { a: 1 })).toEqual({ status, reply: envelope })
+      await h.advance(2000)
+      expect(h.feedback.toasts).toEqual([])
+      expect(h.top()).toBe('pages/index/index')
+      expect(h.last('api/x')).toMatchObject({ method: 'POST', headers: { token: 'tok' }, fields: { a: 1 } })
+    },
+  )
 })

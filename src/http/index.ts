@@ -126,6 +126,21 @@ export class ServiceClient {
     return { reply, fullurl }
   }
 
+  /**
+   * A POST whose failure is the caller's alone: no toast, no move to the login page. For
+   * capabilities a service may lack: `reply` is null unless a JSON envelope came back with 2xx.
+   */
+  async quiet<T = any>(
+    path: string,
+    fields?: Record<string, unknown>,
+  ): Promise<{ status: number; reply: ApiResponse<T> | null }> {
+    const res = await this.deps.http
+      .request(callRequest(this.wire(), 'POST', path, fields))
+      .catch((): HttpResponse => ({ status: 0, text: '', errorText: '' }))
+    const ok = res.status >= 200 && res.status < 300
+    return { status: res.status, reply: ok ? (parseEnvelope(res.text) as ApiResponse<T> | null) : null }
+  }
+
   private token(): string {
     const t = this.deps.local.read('token')
     return typeof t === 'string' ? t : ''

@@ -249,7 +249,11 @@ describe.skipIf(skipBrowser)('lucky wheel: lock, buy, draw, pay page, preview an
     await history.getByRole('heading', { name: '抽奖记录' }).waitFor()
     await waitOrientation(page, true)
     await expect.poll(() => history.locator('tbody tr').count()).toBeGreaterThanOrEqual(2)
-    await expect(history.locator('thead th').count()).resolves.toBe(11)
+    // the box and period, the ten slots, and the check of each cycle's revealed seed
+    await expect(history.locator('thead th').count()).resolves.toBe(12)
+    await expect
+      .poll(() => history.locator('tbody tr').first().getByRole('img', { name: '本期种子核对一致' }).count())
+      .toBe(1)
     await expect.poll(() => history.locator('tbody tr').first().locator('td img').count()).toBe(10)
     await stillScreen(page)
     await shot(page, 'wheel-history')

@@ -649,11 +649,43 @@ CREATE INDEX box_orders_paid ON box_orders(user_id, status, paid_at);
 CREATE INDEX boxorder_goods_finished ON boxorder_goods(user_id, finished_at);
 `
 
+// seeds behind every draw: each user's seed pairs, the inputs of every derived prize, and the
+// committed seed of each wheel cycle (secret until the cycle is drawn)
+const fair1 = /* sql */ `
+CREATE TABLE fair_seeds (
+  seed_id          INTEGER PRIMARY KEY,
+  user_id          INTEGER NOT NULL REFERENCES users(user_id),
+  server_seed      TEXT    NOT NULL,              -- 64 hex; sent only once revealed
+  server_seed_hash TEXT    NOT NULL UNIQUE,       -- hex of SHA-256 over the 32 seed bytes
+  client_seed      TEXT    NOT NULL,
+  nonce            INTEGER NOT NULL DEFAULT 0,    -- the next paid order's
+  created_at       INTEGER NOT NULL,
+  revealed_at      INTEGER                        -- NULL while in use
+);
+CREATE UNIQUE INDEX fair_seeds_in_use ON fair_seeds(user_id) WHERE revealed_at IS NULL;
+CREATE INDEX fair_seeds_user ON fair_seeds(user_id, revealed_at);
+
+CREATE TABLE fair_draws (
+  boxorder_goods_id INTEGER PRIMARY KEY REFERENCES boxorder_goods(id),
+  order_id          INTEGER NOT NULL REFERENCES box_orders(order_id),
+  seed_id           INTEGER NOT NULL REFERENCES fair_seeds(seed_id),
+  client_seed       TEXT    NOT NULL,              -- as it was when the order was paid
+  nonce             INTEGER NOT NULL,
+  k                 INTEGER NOT NULL,
+  UNIQUE (seed_id, nonce, k)
+);
+CREATE INDEX fair_draws_order ON fair_draws(order_id);
+
+ALTER TABLE rotary_cycles ADD COLUMN seed TEXT;       -- 64 hex; sent once the cycle is drawn
+ALTER TABLE rotary_cycles ADD COLUMN seed_hash TEXT;
+`
+
 export const migrations: Migration[] = [
   { id: 1, name: 'demo world', sql: world },
   { id: 2, name: 'cabinet-1: shipment remarks, one default address', sql: cabinet1 },
   { id: 20, name: 'mall-1: issued order numbers, tracking events', sql: mall1 },
   { id: 30, name: 'account-1: sandbox SMS outbox, mobile proofs, version records', sql: account1 },
   { id: 40, name: 'wallet-1: withdrawal, recharge and team lookups', sql: wallet1 },
+  { id: 70, name: 'fair-1: seed pairs, draw inputs, wheel cycle seeds', sql: fair1 },
   { id: 80, name: 'care-1: spending limits, cool-off and pause', sql: care1 },
 ]

@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import { z } from 'zod'
 import type { AppContext, Db } from '../context.js'
-import { poolOf, pickWeighted, seriesOf } from '../draw.js'
+import { seriesOf, trialPick } from '../draw.js'
 import {
   type AppEnv,
   callerAddress,
@@ -293,7 +293,7 @@ export const registerBoxes: Register = (app, ctx) => {
     if (!trials.take(user ? `u${user.user_id}` : `a${callerAddress(c)}`)) throw new Refusal(TOO_FREQUENT)
     const box = liveBox(db, box_id)
     // a trial is drawn like a real draw, but takes no stock and wins nothing
-    const hit = pickWeighted(poolOf(db, box.box_id), (e) => e.rate, ctx.random)
+    const hit = trialPick(db, box.box_id, ctx.random)
     if (!hit) throw new Refusal('奖池暂无商品')
     const g = db
       .prepare(

@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { maskName } from '../db/names.js'
-import { drawFromPool, drawFromSeries, seriesOf, type PoolEntry } from '../draw.js'
+import { boxRatesProblem, deriveFromPool, deriveFromSeries, seriesOf, type DerivedPrize } from '../draw.js'
 import {
   type AppEnv,
   check,
@@ -25,6 +25,7 @@ import { boxKindConfig, deductNumber, liveBox, seriesFor, type BoxRow } from './
 import { couponProblem, ownCoupon, spendCoupon } from './coupons-wallet.js'
 import { siteConfig } from './home.js'
 import type { Register } from '../http/env.js'
+import { fairOf, keepDraw, takeNonce } from './fair.js'
 import { creditCommission } from './invite.js'
 import { userById } from './user.js'
 import { careCheck } from './care.js'
@@ -273,10 +274,12 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
     })
   }
 
-  const prizes: PoolEntry[] =
+  // the prizes follow from the buyer's seed pair and this order's nonce, never from a choice
+  const seed = takeNonce(ctx, order.user_id)
+  const prizes: DerivedPrize[] =
     order.series_number !== null
-      ? drawFromSeries(db, box.box_id, order.series_number, order.num, ctx.random)
-      : drawFromPool(db, box.box_id, order.num, ctx.random)
+      ? deriveFromSeries(db, box.box_id, order.series_number, order.num, seed)
+      : deriveFromPool(db, box.box_id, order.num, seed)
 
   const user = userById(ctx, order.user_id)
   const levels = db
@@ -302,7 +305,7 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
       price: number
       recyce_price: number
     }
-    put.run(
+    const won = put.run(
       order.user_id,
       order.order_id,
       box.box_id,
@@ -316,6 +319,7 @@ function completeBoxOrder(ctx: AppContext, order: OrderRow): void {
       now,
       now,
     )
+    keepDraw(db, Number(won.lastInsertRowid), order.order_id, seed, p.k)
     const level = tickerLevels.get(p.goodlevel_id)
     if (level) {
       ticker.run(
@@ -383,6 +387,12 @@ interface ResultRow {
   level_image: string | null
 }
 
+/** `{ fair }` for a prize whose draw can be derived again; nothing for one drawn before seeds. */
+function fairField(db: AppContext['db'], id: number, goodlevelId: number) {
+  const fair = fairOf(db, id, goodlevelId)
+  return fair ? { fair } : {}
+}
+
 /** DrawResult of the caller's paid, drawn order. */
 export function drawResult(ctx: AppContext, userId: number, orderId: number) {
   const db = ctx.db
@@ -415,6 +425,7 @@ export function drawResult(ctx: AppContext, userId: number, orderId: number) {
       status: r.status,
       status_note: r.status_note,
       sale_tyle: r.sale_tyle,
+      ...fairField(db, r.id, r.goodlevel_id ?? 0),
       goodlevel: { name: r.level_name ?? '', image: r.level_image ?? '' },
       goods: {
         goods_id: r.goods_id,
@@ -509,6 +520,8 @@ export const registerBoxOrder: Register = (app, ctx) => {
       prepare: () => {
         const box = liveBox(db, q.box_id)
         if (box.play_config_id === 3) throw new Refusal('幸运大转盘请在转盘页面参与')
+        const rates = boxRatesProblem(db, box.box_id)
+        if (rates) throw new Refusal(rates)
         const series = seriesFor(db, box, q.series_number)
         if (series !== null) {
           const left = (
@@ -575,13 +588,14 @@ export const registerBoxOrder: Register = (app, ctx) => {
       won_value: number
     }[]
     const goodsOf = db.prepare(
-      'SELECT id, goods_id, goods_name, goods_image FROM boxorder_goods WHERE order_id = ? ORDER BY id',
+      'SELECT id, goods_id, goodlevel_id, goods_name, goods_image FROM boxorder_goods WHERE order_id = ? ORDER BY id',
     )
     const list = rows.map((r) => {
       const own = me !== null && r.user_id === me.user_id && q.is_self === 1
       const won = goodsOf.all(r.order_id) as {
         id: number
         goods_id: number
+        goodlevel_id: number | null
         goods_name: string
         goods_image: string
       }[]
@@ -598,7 +612,14 @@ export const registerBoxOrder: Register = (app, ctx) => {
         user: { avatar: r.avatar, nickname: own ? r.nickname : maskName(r.nickname || '盒友') },
         boxordergoods: won.map((g) =>
           own
-            ? { id: g.id, goods_id: g.goods_id, goods_name: g.goods_name, goods_image: g.goods_image }
+            ? {
+                id: g.id,
+                goods_id: g.goods_id,
+                goods_name: g.goods_name,
+                goods_image: g.goods_image,
+                // the owner's own records say how each prize can be checked
+                ...fairField(db, g.id, g.goodlevel_id ?? 0),
+              }
             : { goods_id: g.goods_id, goods_name: g.goods_name, goods_image: g.goods_image },
         ),
       }

@@ -10,6 +10,7 @@ import { registerCenter } from './center.js'
 import { registerChat } from './chat.js'
 import { registerContent } from './content.js'
 import { registerCoupon } from './coupon.js'
+import { registerFair } from './fair.js'
 import { registerCouponsWallet } from './coupons-wallet.js'
 import { registerHome } from './home.js'
 import { registerMall } from './mall.js'
@@ -58,4 +59,5 @@ export const modules: Register[] = [
   registerChat,
   registerRotary,
   registerCare,
+  registerFair,
 ]

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { AppContext, Db } from '../context.js'
 import { maskName } from '../db/names.js'
-import { pickWeighted } from '../draw.js'
+import { deriveWheelSlot, newSeed, ratesProblem, seedHash } from '../fair-derivation.js'
 import {
   check,
   f,
@@ -15,7 +15,7 @@ import {
   validate,
 } from '../http/index.js'
 import { moveBalance } from '../ledger.js'
-import { toText } from '../money.js'
+import { ratePercent, toText } from '../money.js'
 import { dayKey, startOfDay } from '../time.js'
 import { drawResult, placeDrawOrder } from './boxorder.js'
 import { careCheck } from './care.js'
@@ -29,8 +29,9 @@ import { userById } from './user.js'
 /*
  * The lucky wheel: ten slots per cycle, one cycle after another on the clock. A slot is taken by
  * a paid order only (an unpaid Alipay order holds nothing until it is settled, and a settlement
- * after its cycle ended is refused). A cycle is drawn once, when it has ended: one slot wins (by
- * the rates of the slots' prizes) and its owner, if any, gets that slot's prize in the cabinet.
+ * after its cycle ended is refused). A cycle is drawn once, when it has ended: the seed it committed
+ * to at its start picks the slot by the rates of the slots' prizes, and the slot's owner, if any,
+ * gets its prize in the cabinet.
  * Cycles are created and drawn when the wheel is next asked about, so no timer runs.
  */
 
@@ -46,6 +47,9 @@ interface CycleRow {
   ends_at: number
   drawn_at: number | null
   win_sort: number | null
+  /** The committed seed: its hash is shown from the start, the seed once drawn. */
+  seed: string | null
+  seed_hash: string | null
 }
 
 interface SlotRow {
@@ -104,8 +108,8 @@ function paidOrders(db: Db, cycleId: number): WheelOrderRow[] {
 }
 
 /**
- * Draws one ended cycle: the wheel stops on one of its ten slots, by the rates of the slots'
- * prizes; whoever holds that slot gets its prize in the cabinet (nobody when it is free). The
+ * Draws one ended cycle: its seed picks one of the ten slots by the rates of the slots' prizes
+ * (fair-derivation.ts); whoever holds that slot gets its prize in the cabinet (nobody when it is free). The
  * cycle's unpaid orders are closed. A cycle already drawn is left alone. Run inside a transaction.
  */
 function drawCycle(ctx: AppContext, cycleId: number): void {
@@ -116,8 +120,16 @@ function drawCycle(ctx: AppContext, cycleId: number): void {
   if (!cycle || cycle.drawn_at !== null) return
   const slots = slotsOf(db, cycle.box_id)
   const taken = paidOrders(db, cycle.cycle_id)
-  // a prize without a rate still has a chance
-  const win = pickWeighted(slots, (s) => Math.max(1, s.rate), ctx.random)
+  // a cycle made before seeds were kept committed to none: it is drawn the same way from a seed
+  // of the moment, which is not kept, since nobody saw its hash before
+  const seed = cycle.seed ?? newSeed(ctx.random)
+  // the seed decides the slot by the slots' rates in slot order; rates short of 100 % may stop on none
+  const at = deriveWheelSlot(
+    slots.map((s) => s.rate),
+    seed,
+    cycle.cycle_id,
+  )
+  const win = at === null ? null : slots[at]
   const winSort = win ? win.sort : null
   const drawn = db
     .prepare('UPDATE rotary_cycles SET drawn_at = ?, win_sort = ? WHERE cycle_id = ? AND drawn_at IS NULL')
@@ -196,12 +208,13 @@ export function currentCycle(ctx: AppContext, boxId: number): CycleRow {
         .prepare('SELECT MAX(which_period) AS n FROM rotary_cycles WHERE box_id = ? AND the_date = ?')
         .get(boxId, the_date) as { n: number | null }
     ).n ?? 0
+  const seed = newSeed(ctx.random)
   const id = Number(
     db
       .prepare(
-        'INSERT INTO rotary_cycles (box_id, the_date, which_period, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO rotary_cycles (box_id, the_date, which_period, starts_at, ends_at, seed, seed_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(boxId, the_date, period + 1, start, start + len).lastInsertRowid,
+      .run(boxId, the_date, period + 1, start, start + len, seed, seedHash(seed)).lastInsertRowid,
   )
   return db.prepare('SELECT * FROM rotary_cycles WHERE cycle_id = ?').get(id) as CycleRow
 }
@@ -354,6 +367,7 @@ export const registerRotary: Register = (app, ctx) => {
         surplus_seconds: surplus(ctx, cycle),
         the_date: cycle.the_date,
         which_period: cycle.which_period,
+        seed_hash: cycle.seed_hash ?? '',
       },
       total_order_num: takers.size,
       coin: toText(user?.coin ?? 0),
@@ -451,7 +465,10 @@ export const registerRotary: Register = (app, ctx) => {
           .get(q.cycle_id, box.box_id) as CycleRow | undefined
         const problem = slotProblem(db, cycle, q.good_sort, ctx.now())
         if (problem) throw new Refusal(problem)
-        if (q.good_sort >= slotsOf(db, box.box_id).length) throw new Refusal('位置不存在')
+        const slots = slotsOf(db, box.box_id)
+        if (q.good_sort >= slots.length) throw new Refusal('位置不存在')
+        const rates = ratesProblem(slots.map((s) => s.rate))
+        if (rates) throw new Refusal(rates)
         return {
           box,
           num: 1,
@@ -482,20 +499,28 @@ export const registerRotary: Register = (app, ctx) => {
     ).n
     const rows = db
       .prepare(
-        `SELECT cycle_id, the_date, which_period, win_sort FROM rotary_cycles
+        `SELECT cycle_id, the_date, which_period, win_sort, seed, seed_hash FROM rotary_cycles
          WHERE box_id = ? AND drawn_at IS NOT NULL ORDER BY drawn_at DESC, cycle_id DESC LIMIT ? OFFSET ?`,
       )
       .all(box.box_id, paging.size, paging.offset) as Pick<
       CycleRow,
-      'cycle_id' | 'the_date' | 'which_period' | 'win_sort'
+      'cycle_id' | 'the_date' | 'which_period' | 'win_sort' | 'seed' | 'seed_hash'
     >[]
     const slots = slotsOf(db, box.box_id).map((s) => ({
       good_sort: s.sort,
       goods_id: s.goods_id,
       goods_name: s.goods_name,
       goods_image: s.goods_image,
+      // the slot's chance in per cent: what the cycle's seed is checked against
+      rate: ratePercent(s.rate),
     }))
-    const list = rows.map((r) => ({ ...r, goods_list: slots }))
+    // a drawn cycle's seed is revealed with it
+    const list = rows.map((r) => ({
+      ...r,
+      seed: r.seed ?? '',
+      seed_hash: r.seed_hash ?? '',
+      goods_list: slots,
+    }))
     return ok(c, pagedList(list, total, paging))
   })
 

@@ -3,6 +3,7 @@ import { definePart, type PageContext, type PartOf } from '@/core/page'
 import { dec } from '@/core/money'
 import { asList, asRecord, asText, same } from '@/core/values'
 import { isOk, paths } from '@/http'
+import { FAIR_ROUTE } from '@/components/fair'
 import { PURCHASE_POPUP } from '@/components/purchase'
 import { salePrice, type SalePriceData } from '@/components/sale-price'
 import { idAmount, joinIds, saleSum, type SaleTerms } from './sale'
@@ -108,6 +109,8 @@ export interface SheetNeeds {
   realprice?(): void
   /** The page's result sound. */
   resultmusic?(file: unknown): void
+  /** The seed hash in use, set only where the service lets draws be checked. */
+  fair_hash?: string
 }
 
 /** The prizes of the shown draw. */
@@ -237,6 +240,11 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
       /** "再来一次": never reaches the layer. */
       again(single?: boolean) {
         return single ? variant.againSingle?.(this) : variant.again(this)
+      },
+      /** The "可验证" mark: the page that checks the draw. */
+      tofair() {
+        if (!variant.stopTaps) this.paypop = false
+        return this.$router.push(FAIR_ROUTE)
       },
       tocabinet() {
         if (!variant.stopTaps) this.paypop = false

@@ -2,6 +2,8 @@ import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { asList, asRecord } from '@/core/values'
 import { paths } from '@/http/paths'
+import { withQuery } from '@/core/query'
+import { currentSeed, FAIR_ROUTE, recordSeedHash } from '@/components/fair'
 
 export interface OpenRecord {
   order_sn: string
@@ -41,11 +43,26 @@ export default definePage({
     pagesize: 10,
     totalpage: '' as number | '',
     list: [] as OpenRecord[],
+    /** The service lets draws be checked. */
+    fair_ok: false,
   }),
+  computed: {
+    /** Per record, the seed hash its "可验证" mark opens; '' for no mark. */
+    fairmarks(): string[] {
+      return this.list.map((r) => (this.fair_ok ? recordSeedHash(r) : ''))
+    },
+  },
   actions: {
     async getolist() {
       await loadList(this, spec)
       this.list = fold(this.list)
+    },
+    async checkfair() {
+      this.fair_ok = (await currentSeed(this)) !== null
+    },
+    tofair(index: number) {
+      const hash = this.fairmarks[index]
+      if (hash) return this.$router.push(withQuery(FAIR_ROUTE, { server_seed_hash: hash }))
     },
     open(index: number) {
       const r = asRecord(asList(this.list)[index])
@@ -54,6 +71,7 @@ export default definePage({
   },
   pageLoad() {
     this.getolist()
+    void this.checkfair()
   },
   async reachBottom() {
     await nextPage(this, spec)

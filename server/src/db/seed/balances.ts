@@ -1,4 +1,5 @@
-import { cabinetItem, drawItem, pools as allPools } from './pools.js'
+import { keepSeededDraw, laterDraw } from './fairness.js'
+import { cabinetItem, pools as allPools } from './pools.js'
 import type { SeedKit } from './kit.js'
 
 /**
@@ -55,14 +56,17 @@ export function seedBalances(base: SeedKit): void {
   for (const o of orders) {
     const pool = pools.get(o.box_id)
     if (!pool) continue
-    for (let i = o.held; i < o.num; i++) {
-      cabinetItem(kit, o.user_id, o.order_id, pool, drawItem(kit, pool), o.paid_at, {
+    for (let k = o.held; k < o.num; k++) {
+      // the order's own seed gives its missing prizes too
+      const d = laterDraw(kit, o.order_id, pool, k)
+      const bog = cabinetItem(kit, o.user_id, o.order_id, pool, d.item, o.paid_at, {
         status: 40,
         status_note: '已收货',
         finish_type: 'received',
         finished_at: o.paid_at,
         deleted_at: o.paid_at,
       })
+      keepSeededDraw(kit, bog, o.order_id, d)
     }
   }
 }

@@ -1,6 +1,15 @@
 import { DAY_MS } from '../../time.js'
 import { art, DEMO_ORDINARY, type SeedKit, userId } from './kit.js'
-import { addBoxOrder, cabinetItem, consign, goodsRow, pools as allPools } from './pools.js'
+import { keepSeededDraw, revealedDraws, type SeededDraw } from './fairness.js'
+import {
+  addBoxOrder,
+  cabinetItem,
+  consign,
+  goodsRow,
+  pools as allPools,
+  type Pool,
+  type PoolItem,
+} from './pools.js'
 
 /**
  * The ordinary demo account's cabinet: prizes of every sale term waiting to ship, one on sale,
@@ -12,22 +21,32 @@ export function seedCabinet(kit: SeedKit): void {
   const ordinary = userId(db, DEMO_ORDINARY)
   const pools = allPools(db)
   const pool = pools[0]
-  const bySale = (t: number) => pool.items.filter((it) => goodsRow(db, it.goodsId).sale_tyle === t)
-  const t0 = bySale(0)
-  const t10 = bySale(10)
-  const t20 = bySale(20)
+  const saleOf = (it: PoolItem) => goodsRow(db, it.goodsId).sale_tyle
+  // the prizes are derived from seed pairs of their own, tried until they bring the sale terms
+  // the cabinet shows; each order's prizes are kept in the order of their draws
+  const seeds = kit.own(7001)
   const buyAt = daysAgo(3, 3600_000)
+  const order2At = daysAgo(6)
+  const wants = (terms: number[]) => (items: PoolItem[]) => terms.every((t, k) => saleOf(items[k]) === t)
+  const draws1 = revealedDraws(seeds, ordinary, pool, 5, buyAt, wants([0, 10, 20, 20, 10]))
+  const draws2 = revealedDraws(seeds, ordinary, pool, 5, order2At, wants([0, 20, 0, 10]))
+  const draws3 = revealedDraws(seeds, ordinary, pools[8], 1, daysAgo(2), () => true)
   const order1 = addBoxOrder(kit, ordinary, pool, 5, buyAt)
-  const order2 = addBoxOrder(kit, ordinary, pool, 5, daysAgo(6))
+  const order2 = addBoxOrder(kit, ordinary, pool, 5, order2At)
   const order3 = addBoxOrder(kit, ordinary, pools[8], 1, daysAgo(2)) // a reward box draw
+  const won = (orderId: number, p: Pool, d: SeededDraw, at: number) => {
+    const bog = cabinetItem(kit, ordinary, orderId, p, d.item, at)
+    keepSeededDraw(kit, bog, orderId, d)
+    return bog
+  }
   // waiting to ship, one of each sale term
-  cabinetItem(kit, ordinary, order1, pool, t0[0], buyAt)
-  cabinetItem(kit, ordinary, order1, pool, t10[0], buyAt)
-  cabinetItem(kit, ordinary, order1, pool, t20[0], buyAt)
-  cabinetItem(kit, ordinary, order3, pools[8], pools[8].items[3], daysAgo(2))
+  won(order1, pool, draws1[0], buyAt)
+  won(order1, pool, draws1[1], buyAt)
+  won(order1, pool, draws1[2], buyAt)
+  won(order3, pools[8], draws3[0], daysAgo(2))
   // on sale
-  const onSale = cabinetItem(kit, ordinary, order1, pool, t20[1] ?? t20[0], buyAt)
-  const onSaleTerms = goodsRow(db, (t20[1] ?? t20[0]).goodsId)
+  const onSale = won(order1, pool, draws1[3], buyAt)
+  const onSaleTerms = goodsRow(db, draws1[3].item.goodsId)
   consign(
     kit,
     onSale,
@@ -112,27 +131,28 @@ export function seedCabinet(kit: SeedKit): void {
     return shipId
   }
   const shipAt = daysAgo(1)
-  ship([cabinetItem(kit, ordinary, order1, pool, t10[1] ?? t10[0], buyAt)], 1, shipAt)
+  ship([won(order1, pool, draws1[4], buyAt)], 1, shipAt)
   // applied for just now, so a first start shows it waiting before it ships by itself
-  ship([cabinetItem(kit, ordinary, order2, pool, t0[1] ?? t0[0], daysAgo(6))], 0, daysAgo(0, -60_000))
+  ship([won(order2, pool, draws2[0], order2At)], 0, daysAgo(0, -60_000))
   // completed: received, recycled, sold
-  const order2At = daysAgo(6)
-  ship([cabinetItem(kit, ordinary, order2, pool, t20[0], order2At)], 2, daysAgo(5))
-  const recycled = cabinetItem(kit, ordinary, order2, pool, t0[0], order2At)
-  const recycledAmount = goodsRow(db, t0[0].goodsId).recyce_price
+  ship([won(order2, pool, draws2[1], order2At)], 2, daysAgo(5))
+  const recycledItem = draws2[2].item
+  const recycled = won(order2, pool, draws2[2], order2At)
+  const recycledAmount = goodsRow(db, recycledItem.goodsId).recyce_price
   db.prepare(
     "UPDATE boxorder_goods SET status = 40, status_note = '已回收', finish_type = 'recycled', recyce_amount = ?, finished_at = ? WHERE id = ?",
   ).run(recycledAmount, daysAgo(5), recycled)
-  const sold = cabinetItem(kit, ordinary, order2, pool, t10[0], order2At)
-  const soldPrice = goodsRow(db, t10[0].goodsId).sale_price
+  const soldItem = draws2[3].item
+  const sold = won(order2, pool, draws2[3], order2At)
+  const soldPrice = goodsRow(db, soldItem.goodsId).sale_price
   db.prepare(
     "UPDATE boxorder_goods SET status = 40, status_note = '已出售', finish_type = 'sold', sale_price = ?, finished_at = ? WHERE id = ?",
   ).run(soldPrice, daysAgo(4), sold)
   insert('mall_goods', {
     type: 'user',
-    goods_name: goodsRow(db, t10[0].goodsId).goods_name,
-    goods_image: art.goods(t10[0].goodsId),
-    images: JSON.stringify([art.goods(t10[0].goodsId)]),
+    goods_name: goodsRow(db, soldItem.goodsId).goods_name,
+    goods_image: art.goods(soldItem.goodsId),
+    images: JSON.stringify([art.goods(soldItem.goodsId)]),
     price: soldPrice,
     stock: 0,
     sales: 1,

@@ -1,4 +1,5 @@
 import { art, DEMO_AGENT, mallGoodsIds, type SeedKit, userId } from './kit.js'
+import { keepSeededDraw, revealedDraws } from './fairness.js'
 import { addBoxOrder, cabinetItem, consign, goodsRow, pools } from './pools.js'
 
 /*
@@ -108,10 +109,20 @@ export function seedMallZone(base: SeedKit): void {
   // the agent's prize on sale in the user zone
   const agent = userId(db, DEMO_AGENT)
   const pool = pools(db).find((p) => p.kind === 1)!
-  const item = pool.items.find((it) => goodsRow(db, it.goodsId).sale_tyle === 10) ?? pool.items[0]
   const at = daysAgo(1)
+  // a prize sold at a fixed price
+  const [draw] = revealedDraws(
+    kit.own(7003),
+    agent,
+    pool,
+    1,
+    at,
+    ([it]) => goodsRow(db, it.goodsId).sale_tyle === 10,
+  )
+  const item = draw.item
   const order = addBoxOrder(kit, agent, pool, 1, at)
   const bog = cabinetItem(kit, agent, order, pool, item, at)
+  keepSeededDraw(kit, bog, order, draw)
   const terms = goodsRow(db, item.goodsId)
   const price =
     terms.sale_tyle === 10 ? terms.sale_price : Math.round((terms.min_sale_price + terms.max_sale_price) / 2)

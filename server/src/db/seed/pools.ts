@@ -75,16 +75,6 @@ export function goodsRow(db: Db, id: number) {
   }
 }
 
-/** One prize of the pool, weighted by rate like a real draw. */
-export function drawItem(kit: SeedKit, pool: Pool): PoolItem {
-  let r = kit.rnd() * pool.items.reduce((a, it) => a + it.rate, 0)
-  for (const it of pool.items) {
-    r -= it.rate
-    if (r < 0) return it
-  }
-  return pool.items[pool.items.length - 1]
-}
-
 /** A paid, drawn box order of `num` draws. */
 export function addBoxOrder(
   kit: SeedKit,

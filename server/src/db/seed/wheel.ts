@@ -1,3 +1,4 @@
+import { deriveWheelSlot, newSeed, seedHash } from '../../fair-derivation.js'
 import { dayKey } from '../../time.js'
 import { players as generatedPlayers, type SeedKit } from './kit.js'
 
@@ -28,9 +29,10 @@ export function seedWheels(world: SeedKit): void {
     'SELECT COALESCE(MAX(which_period), 0) AS n FROM rotary_cycles WHERE box_id = ? AND the_date = ?',
   )
   const addCycle = db.prepare(
-    `INSERT INTO rotary_cycles (box_id, the_date, which_period, starts_at, ends_at, drawn_at, win_sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO rotary_cycles (box_id, the_date, which_period, starts_at, ends_at, drawn_at, seed, seed_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const setWin = db.prepare('UPDATE rotary_cycles SET win_sort = ? WHERE cycle_id = ?')
   const addOrder = db.prepare(
     `INSERT INTO box_orders (order_sn, user_id, box_id, play_config_id, part_type, num, cycle_id, good_sort, price,
        total_amount, pay_amount, pay_method, status, drawn, created_at, paid_at)
@@ -68,19 +70,18 @@ export function seedWheels(world: SeedKit): void {
         const sort = free.splice(between(0, free.length - 1), 1)[0]
         takers.push({ user: players[between(0, players.length - 1)], sort })
       }
-      // the wheel stops on a slot by the prizes' rates; a free slot wins nobody anything
-      let r = rnd() * slots.reduce((a, s) => a + Math.max(1, s.rate), 0)
-      let win = slots[slots.length - 1]
-      for (const s of slots) {
-        r -= Math.max(1, s.rate)
-        if (r < 0) {
-          win = s
-          break
-        }
-      }
+      // the cycle's committed seed decides the slot, by the slots' rates in slot order
+      const seed = newSeed(rnd)
       const cycleId = Number(
-        addCycle.run(wheel.box_id, date, period, starts, ends, ends, win.sort).lastInsertRowid,
+        addCycle.run(wheel.box_id, date, period, starts, ends, ends, seed, seedHash(seed)).lastInsertRowid,
       )
+      const at = deriveWheelSlot(
+        slots.map((s) => s.rate),
+        seed,
+        cycleId,
+      )
+      const win = at === null ? null : slots[at]
+      setWin.run(win ? win.sort : null, cycleId)
       for (const t of takers) {
         const at = starts + between(1, 50) * 1000
         const orderId = Number(
@@ -97,7 +98,7 @@ export function seedWheels(world: SeedKit): void {
             at,
           ).lastInsertRowid,
         )
-        if (t.sort === win.sort) {
+        if (win && t.sort === win.sort) {
           addPrize.run(
             t.user,
             orderId,

@@ -1,7 +1,9 @@
 import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
-import { asText } from '@/core/values'
+import { asList, asRecord, asText, same } from '@/core/values'
+import { basisPoints, deriveSlot, seedHash, SEED_HEX } from '@/core/fair'
 import { paths } from '@/http'
+import { currentSeed, fairRefused } from '@/components/fair'
 
 // The draw history of a wheel: the last cycles as a landscape table, ten prize pictures a row.
 
@@ -22,7 +24,21 @@ export interface CycleRecord {
   the_date: string
   which_period: number | string
   win_sort?: number | null
-  goods_list: Array<{ goods_image?: string; goods_name?: string }>
+  /** The cycle's committed seed, revealed with its draw, and the hash shown before. */
+  seed?: string
+  seed_hash?: string
+  goods_list: Array<{ goods_image?: string; goods_name?: string; rate?: number | string }>
+}
+
+/** ✓ when the revealed seed matches its hash and gives the slot that won; null when it cannot be read. */
+export async function checkCycle(row: CycleRecord): Promise<boolean | null> {
+  const seed = typeof row.seed === 'string' ? row.seed.toLowerCase() : ''
+  if (!SEED_HEX.test(seed) || row.cycle_id === undefined) return null
+  const rates = asList(row.goods_list).map((g) => basisPoints(asRecord(g)?.rate))
+  if (!rates.length || rates.some((r) => r === null)) return null
+  if ((await seedHash(seed)) !== asText(row.seed_hash).toLowerCase()) return false
+  const slot = await deriveSlot(rates as number[], seed, row.cycle_id)
+  return slot !== null && same(slot, row.win_sort)
 }
 
 export default definePage({
@@ -33,10 +49,32 @@ export default definePage({
     pagesize: 10,
     totalpage: '' as number | '',
     isshow: false,
+    /** Per cycle id: the check of its seed (see checkCycle). */
+    checks: {} as Record<string, boolean | null>,
+    /** The service said it has no fair paths: no check is shown. */
+    fair_refused: false,
   }),
+  computed: {
+    /** The service reveals the cycles' seeds: each row shows its check. */
+    fairShown(): boolean {
+      return !this.fair_refused && this.list.some((r) => typeof r.seed === 'string' && r.seed !== '')
+    },
+  },
   actions: {
-    getlist() {
-      return loadList(this, cycles)
+    async getlist() {
+      await loadList(this, cycles)
+      await this.checkcycles()
+    },
+    async checkfair() {
+      await currentSeed(this)
+      this.fair_refused = fairRefused(this)
+    },
+    async checkcycles() {
+      for (const row of this.list) {
+        const id = asText(row.cycle_id)
+        if (!row.seed || id in this.checks) continue
+        this.checks[id] = await checkCycle(row)
+      }
     },
     back() {
       return this.$router.back()
@@ -52,6 +90,7 @@ export default definePage({
     this.$feedback.busy('加载中...', false)
     this.$timers.after(HISTORY_DELAY, () => {
       this.getlist()
+      void this.checkfair()
       this.$feedback.hideBusy()
       this.turn()
     })
@@ -67,7 +106,8 @@ export default definePage({
     this.$platform.screen.lockOrientation('portrait')
     this.isshow = false
   },
-  reachBottom() {
-    return nextPage(this, cycles)
+  async reachBottom() {
+    await nextPage(this, cycles)
+    await this.checkcycles()
   },
 })
