@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { forwardedAddress } from '../src/http/address.js'
-import { SlowDown } from '../src/limits.js'
+import { FairGate, SlowDown } from '../src/limits.js'
 import { loadSettings } from '../src/settings.js'
 import { call, DEMO_ORDINARY, DEMO_PASSWORD, expectRefusal, login, makeApp } from './helpers.js'
 
@@ -238,5 +238,56 @@ describe('session activity', () => {
     }
     t.clock.advance(idle + 1)
     expect((await call(t, '/api/sign/dosign', { token })).status).toBe(401)
+  })
+})
+
+describe('fair share under a flood', () => {
+  const version = (t: ReturnType<typeof makeApp>, address: string, token = '') =>
+    call(t, '/api/version/index', { body: { type: 2 }, headers: from(address), token })
+
+  it('turns a visitor address away past its calls per second, and nobody else', async () => {
+    const t = makeApp({ settings: { trustProxy: 1, addressRps: 5 } })
+    const flood = []
+    for (let i = 0; i < 20; i++) flood.push((await version(t, '203.0.113.66')).status)
+    expect(flood.filter((s) => s === 200)).toHaveLength(10)
+    const refused = await version(t, '203.0.113.66')
+    expect([refused.status, refused.body.code, refused.body.msg]).toEqual([
+      429,
+      0,
+      '请求过于频繁，请稍后再试',
+    ])
+    expect((await version(t, '203.0.113.5')).body.code).toBe(1)
+    // a signed-in caller is accountable and passes, behind the same address too
+    const token = await login(t)
+    expect((await version(t, '203.0.113.66', token)).body.code).toBe(1)
+    t.clock.advance(1000)
+    expect((await version(t, '203.0.113.66')).status).toBe(200)
+  })
+
+  it('runs a few requests of one address at once; the rest wait in its own queue', async () => {
+    const gate = new FairGate(2, 1)
+    const a1 = await gate.enter('a')
+    const a2 = await gate.enter('a')
+    let a3: (() => void) | null = null
+    const waiting = gate.enter('a').then((r) => (a3 = r))
+    expect(await gate.enter('a')).toBeNull()
+    // another address is not held up by the first one's queue
+    expect(await gate.enter('b')).not.toBeNull()
+    await Promise.resolve()
+    expect(a3).toBeNull()
+    a1!()
+    await waiting
+    expect(a3).not.toBeNull()
+    a2!()
+    a3!()
+  })
+
+  it.each([
+    ['a JSON body over 64 KB', 'application/json', JSON.stringify({ remark: 'x'.repeat(70_000) })],
+    ['a form over 64 KB', 'application/x-www-form-urlencoded', 'remark=' + 'x'.repeat(70_000)],
+  ])('refuses %s before reading it', async (_name, type, data) => {
+    const t = makeApp()
+    const res = await call(t, '/api/user/login', { raw: { type, data } })
+    expect([res.status, res.body.msg]).toEqual([413, '请求内容过大'])
   })
 })

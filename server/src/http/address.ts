@@ -24,8 +24,11 @@ export function callerAddress(c: Context<AppEnv>): string {
   return socketAddress(c)
 }
 
-/** The address of the connection itself ('local' for in-process requests). */
+/** The address of in-process requests, which have no connection. */
+export const LOCAL = 'local'
+
+/** The address of the connection itself (`LOCAL` for in-process requests). */
 export function socketAddress(c: Context<AppEnv>): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
-  return env?.incoming?.socket?.remoteAddress ?? 'local'
+  return env?.incoming?.socket?.remoteAddress ?? LOCAL
 }
