@@ -59,6 +59,17 @@ console.log(
   `Quorvi client calls ${base || 'the demo service on its own origin'}; sandbox sign-in and payment ${sandbox ? 'on' : 'off'}`,
 )
 
+// the same default as the service: its sandbox is on by itself only on a loopback address
+const host = (process.env.HOST ?? '').trim() || '127.0.0.1'
+const loopback = /^(localhost|::1|\[::1\]|(::ffff:)?127(\.\d{1,3}){3})$/i.test(host)
+const sandboxSetting = (process.env.SANDBOX ?? '').trim().toLowerCase()
+const serviceSandbox = sandboxSetting ? ['1', 'true', 'on', 'yes'].includes(sandboxSetting) : loopback
+if (sandbox && !base && !serviceSandbox) {
+  console.log(
+    `  the demo service's sandbox is off (HOST ${host}): the client's sandbox cashier and WeChat sign-in will be refused`,
+  )
+}
+
 const why = stale()
 if (why) {
   console.log(`Building the client (${why})…`)

@@ -122,6 +122,25 @@ describe('npm start and the build it serves', () => {
 
 describe('starts that explain themselves', () => {
   it.each([
+    ['a loopback address', {}, 'sandbox: on (this machine only', false],
+    ['every address', { HOST: '0.0.0.0' }, 'sandbox: off (HOST 0.0.0.0 is reachable', false],
+    [
+      'every address with the sandbox asked for',
+      { HOST: '0.0.0.0', SANDBOX: '1' },
+      'sandbox: on (SANDBOX=1)',
+      true,
+    ],
+  ])(
+    'says whether the sandbox is on, listening on %s',
+    async (_name, env, line, warned) => {
+      const out = await startAndStop(env)
+      expect(out).toContain(line)
+      expect(out.includes('WARNING: the sandbox is on while other machines can reach')).toBe(warned)
+    },
+    30_000,
+  )
+
+  it.each([
     ['a taken port', 'port', /port 127\.0\.0\.1:\d+ is taken\. Stop the program that uses it/],
     ['a file as DATA_DIR', 'file', /DATA_DIR \S+ is not a folder/],
     ['a DATA_DIR below a file', 'below', /DATA_DIR \S+ is not a folder/],
