@@ -144,6 +144,12 @@ describe('starts that explain themselves', () => {
     ['a taken port', 'port', /port 127\.0\.0\.1:\d+ is taken\. Stop the program that uses it/],
     ['a file as DATA_DIR', 'file', /DATA_DIR \S+ is not a folder/],
     ['a DATA_DIR below a file', 'below', /DATA_DIR \S+ is not a folder/],
+    [
+      'a folder where the database should be',
+      'dbFolder',
+      /the database \S+quorvi\.db cannot be opened for writing/,
+    ],
+    ['a damaged database', 'damaged', /the database \S+quorvi\.db is damaged or no database/],
   ])(
     'names the problem of %s in one line and exits 1',
     async (_name, kind, line) => {
@@ -152,8 +158,15 @@ describe('starts that explain themselves', () => {
       if (kind === 'port') await new Promise<void>((r) => blocker.listen(port, '127.0.0.1', r))
       const file = path.join(root, `a-file-${kind}`)
       fs.writeFileSync(file, 'not a folder')
-      const dataDir =
-        kind === 'port' ? path.join(root, 'never-made') : kind === 'file' ? file : path.join(file, 'data')
+      const dataDir = {
+        port: path.join(root, 'never-made'),
+        file,
+        below: path.join(file, 'data'),
+        dbFolder: fs.mkdtempSync(path.join(root, 'db-folder-')),
+        damaged: fs.mkdtempSync(path.join(root, 'damaged-')),
+      }[kind]!
+      if (kind === 'dbFolder') fs.mkdirSync(path.join(dataDir, 'quorvi.db'))
+      if (kind === 'damaged') fs.writeFileSync(path.join(dataDir, 'quorvi.db'), 'x'.repeat(4096))
       const run = start({ PORT: String(port), DATA_DIR: dataDir })
       const code = await run.exited
       blocker.close()
