@@ -117,7 +117,7 @@ export const registerUser: Register = (app, ctx) => {
   const slow = { windowMs: s.loginWindowMs, stepMs: s.loginSlowStepMs, maxDelayMs: s.loginMaxDelayMs }
   const byAccount = new SlowDown({ ...slow, after: s.loginSlowAfter }, ctx.now)
   const byAddress = new SlowDown({ ...slow, after: s.loginMaxFailures * 4 }, ctx.now)
-  // addresses an account signed in from lately: their owner is not slowed by others' guesses
+  // addresses an account signed in from since the start: its owner is not slowed by others' guesses
   const knownAddresses = new Map<string, Set<string>>()
   const newAccounts = new RateLimit(s.accountsPerHour, 60 * 60 * 1000, ctx.now)
 
