@@ -1,7 +1,7 @@
 // npm run bench:flood: how much one address's flood slows everybody else down.
 // Runs the demo service on a free port over a fresh in-memory world, behind a pretend proxy
-// (TRUST_PROXY=1), so the flood and the probe come from two addresses. Prints the median time of
-// a cheap request from another address alone and during a flood of 32 connections sending 900 KB
+// (TRUST_PROXY=1), so the flood and the probe come from other addresses. Prints the median time of
+// a cheap request from other addresses alone and during a flood of 32 connections sending 900 KB
 // bodies, and their ratio: once with the fair-share limits, once with them lifted.
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
@@ -22,7 +22,8 @@ async function probe(url: string, n: number): Promise<number[]> {
     const t = performance.now()
     const res = await fetch(url + '/api/version/index', {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.5' },
+      // many ordinary visitors, none near its own limits
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${1 + (i % 50)}` },
       body: '{"type":2}',
     })
     await res.text()

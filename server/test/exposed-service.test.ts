@@ -247,16 +247,14 @@ describe('fair share under a flood', () => {
 
   it('turns a visitor address away past its calls per second, and nobody else', async () => {
     const t = makeApp({ settings: { trustProxy: 1, addressRps: 5 } })
-    const flood = []
-    for (let i = 0; i < 20; i++) flood.push((await version(t, '203.0.113.66')).status)
-    expect(flood.filter((s) => s === 200)).toHaveLength(10)
-    const refused = await version(t, '203.0.113.66')
-    expect([refused.status, refused.body.code, refused.body.msg]).toEqual([
-      429,
-      0,
-      '请求过于频繁，请稍后再试',
-    ])
+    const flood = Promise.all(Array.from({ length: 20 }, () => version(t, '203.0.113.66')))
+    // the refusals are held back a while; another address is answered meanwhile
     expect((await version(t, '203.0.113.5')).body.code).toBe(1)
+    const answers = await flood
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(10)
+    const refused = answers.filter((r) => r.status === 429)
+    expect(refused).toHaveLength(10)
+    expect([refused[0].body.code, refused[0].body.msg]).toEqual([0, '请求过于频繁，请稍后再试'])
     // a signed-in caller is accountable and passes, behind the same address too
     const token = await login(t)
     expect((await version(t, '203.0.113.66', token)).body.code).toBe(1)

@@ -8,6 +8,11 @@ import type { AppEnv } from './env.js'
 
 /** Requests an address may have waiting behind its running ones before it is turned away. */
 const QUEUE_PER_ADDRESS = 64
+/**
+ * How long a refusal is held back: a flood that got its answers at once would only send the next
+ * request sooner; held, each of its connections sends one a second and its unread bodies wait.
+ */
+const HOLD_REFUSAL_MS = 1000
 
 export const TOO_BUSY = '请求过于频繁，请稍后再试'
 
@@ -27,7 +32,10 @@ export function fairShare(ctx: AppContext): MiddlewareHandler<AppEnv> {
     // nobody to share with
     if (address === LOCAL || isLoopback(address)) return next()
     if (optionalUser(c)) return next()
-    const busy = () => c.json({ code: 0, msg: TOO_BUSY, data: null }, 429, { 'Retry-After': '1' })
+    const busy = async () => {
+      await new Promise((resolve) => setTimeout(resolve, HOLD_REFUSAL_MS))
+      return c.json({ code: 0, msg: TOO_BUSY, data: null }, 429, { 'Retry-After': '1' })
+    }
     const path = c.req.path
     // pages and pictures are cheap and come many at once; only service calls count per second
     if ((path.startsWith('/api/') || path.startsWith('/sandbox/')) && !calls.take(address)) return busy()
