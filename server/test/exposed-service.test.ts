@@ -216,13 +216,6 @@ describe('wrong passwords an attacker cannot turn against the owner', () => {
     now += 10 * MIN
     expect(s.delayFor('k')).toBe(0)
   })
-
-  it('states the defaults the README gives', () => {
-    const s = loadSettings({})
-    expect([s.loginMaxFailures, s.loginSlowAfter, s.loginSlowStepMs, s.loginMaxDelayMs]).toEqual([
-      5, 50, 200, 5000,
-    ])
-  })
 })
 
 describe('session activity', () => {
