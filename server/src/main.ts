@@ -5,6 +5,7 @@ import { createApp } from './app.js'
 import { secureRandom, type Db } from './context.js'
 import { openDb } from './db/index.js'
 import { pruneTokens } from './http/auth.js'
+import { uploadDir } from './modules/upload.js'
 import { DEMO_AGENT, DEMO_ORDINARY } from './db/seed/index.js'
 import { DEFAULT_DEMO_PASSWORD, isLoopback, loadSettings } from './settings.js'
 
@@ -84,6 +85,25 @@ function prepareDataDir(dir: string): void {
   }
 }
 
+/** Pictures a stopped process was still writing (an hour old: no running upload takes that long). */
+function dropUnfinishedUploads(dir: string): void {
+  let names: string[]
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    if (!name.endsWith('.part')) continue
+    const file = path.join(dir, name)
+    try {
+      if (Date.now() - fs.statSync(file).mtimeMs > 60 * 60 * 1000) fs.rmSync(file, { force: true })
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
 // the port first: until the service is ready, the server answers that it is starting
 let ready: ((req: Request, env: unknown) => Response | Promise<Response>) | null = null
 const server = createAdaptorServer({
@@ -98,6 +118,7 @@ await new Promise<void>((resolve) => {
 })
 
 prepareDataDir(settings.dataDir)
+dropUnfinishedUploads(uploadDir(settings.dataDir))
 const dbFile = path.join(settings.dataDir, 'quorvi.db')
 let db: Db
 try {

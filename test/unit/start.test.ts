@@ -210,6 +210,20 @@ describe('starts that explain themselves', () => {
     60_000,
   )
 
+  it('drops the pictures a stopped service left half written, and only those', async () => {
+    const dataDir = fs.mkdtempSync(path.join(root, 'uploads-'))
+    const uploads = path.join(dataDir, 'uploads')
+    fs.mkdirSync(uploads)
+    const hourAgo = new Date(Date.now() - 61 * 60 * 1000)
+    for (const name of ['.a.png.part', 'b.png']) {
+      fs.writeFileSync(path.join(uploads, name), 'x')
+      fs.utimesSync(path.join(uploads, name), hourAgo, hourAgo)
+    }
+    fs.writeFileSync(path.join(uploads, '.running.png.part'), 'x')
+    await startAndStop({ DATA_DIR: dataDir })
+    expect(fs.readdirSync(uploads).sort()).toEqual(['.running.png.part', 'b.png'])
+  }, 30_000)
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'stops the service when the start script gets %s',
     async (signal) => {
