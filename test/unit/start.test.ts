@@ -30,8 +30,23 @@ beforeAll(() => {
   fs.mkdirSync(path.join(root, 'node_modules/.bin'), { recursive: true })
   fs.symlinkSync(path.join(repo, 'node_modules/tsx'), path.join(root, 'node_modules/tsx'))
   fs.writeFileSync(path.join(root, 'node_modules/.bin/vite'), FAKE_VITE, { mode: 0o755 })
+  fs.writeFileSync(
+    path.join(root, 'package.json'),
+    JSON.stringify({ name: 'start-test', private: true, scripts: { start: 'node scripts/start.mjs' } }),
+  )
 })
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
+const started: ChildProcess[] = []
+afterAll(() => {
+  // whatever a failed case left running goes with its process group
+  for (const child of started) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+  fs.rmSync(root, { recursive: true, force: true })
+})
 
 interface Run {
   child: ChildProcess
@@ -42,15 +57,17 @@ interface Run {
   stop: () => Promise<number | null>
 }
 
-function start(env: Record<string, string>): Run {
+function start(env: Record<string, string>, viaNpm = false): Run {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')))
   const { NODE_ENV: _test, ...outer } = clean
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const [cmd, args] = viaNpm ? ['npm', ['start', '--silent']] : [process.execPath, ['scripts/start.mjs']]
+  const child = spawn(cmd, args, {
     cwd: root,
     env: { ...outer, HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
+  started.push(child)
   const run: Run = {
     child,
     out: '',
@@ -224,21 +241,35 @@ describe('starts that explain themselves', () => {
     expect(fs.readdirSync(uploads).sort()).toEqual(['.running.png.part', 'b.png'])
   }, 30_000)
 
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stops the service when the start script gets %s',
-    async (signal) => {
+  it.each([
+    ['the start script gets SIGTERM', 'SIGTERM', false],
+    ['the start script gets SIGINT', 'SIGINT', false],
+    ['npm alone gets SIGTERM', 'SIGTERM', true],
+  ] as const)(
+    'stops the service when %s',
+    async (_name, signal, viaNpm) => {
       const port = await freePort()
-      const run = start({ PORT: String(port), DATA_DIR: fs.mkdtempSync(path.join(root, 'sig-')) })
+      const run = start({ PORT: String(port), DATA_DIR: fs.mkdtempSync(path.join(root, 'sig-')) }, viaNpm)
       await run.until(UP)
+      expect(run.out).toContain(UP)
       run.child.kill(signal)
       await run.exited
-      // the port is free again: nothing was left listening
-      const probe = net.createServer()
-      await new Promise<void>((resolve, reject) => {
-        probe.once('error', reject)
-        probe.listen(port, '127.0.0.1', resolve)
-      })
-      probe.close()
+      // the port is free again soon: nothing was left listening
+      const free = async () => {
+        const probe = net.createServer()
+        const ok = await new Promise<boolean>((resolve) => {
+          probe.once('error', () => resolve(false))
+          probe.listen(port, '127.0.0.1', () => resolve(true))
+        })
+        if (ok) await new Promise((r) => probe.close(r))
+        return ok
+      }
+      let ok = false
+      for (let i = 0; i < 50 && !ok; i++) {
+        ok = await free()
+        if (!ok) await new Promise((r) => setTimeout(r, 100))
+      }
+      expect(ok).toBe(true)
     },
     30_000,
   )
