@@ -204,6 +204,20 @@ describe('wrong passwords an attacker cannot turn against the owner', () => {
     expect(other.body.code, other.body.msg).toBe(1)
   })
 
+  it('does not slow the owner at an address they signed in from, however many guess elsewhere', async () => {
+    const t = makeApp({
+      settings: { trustProxy: 1, loginSlowAfter: 3, loginSlowStepMs: 60_000, loginMaxDelayMs: 60_000 },
+    })
+    expect((await attempt(t, '203.0.113.5', DEMO_PASSWORD)).body.code).toBe(1)
+    for (const guesser of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) await attempt(t, guesser)
+    // a guesser's next try would wait a minute now; the owner's does not wait at all
+    const owner = attempt(t, '203.0.113.5', DEMO_PASSWORD).then((r) => r.body.code)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise((resolve) => (timer = setTimeout(() => resolve('waited'), 5000)))
+    expect(await Promise.race([owner, late])).toBe(1)
+    clearTimeout(timer)
+  })
+
   it('slows an account down only after many failures, more with each, up to the ceiling', () => {
     let now = 0
     const s = new SlowDown({ after: 3, windowMs: 10 * MIN, stepMs: 100, maxDelayMs: 250 }, () => now)
