@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 // Vant's icon stylesheet carries a 45 KB font inline and a fallback download from a CDN;
 // ours draws the few icons the app shows as SVG masks.
@@ -66,6 +69,34 @@ function preloadApp(): Plugin {
           })),
         ]
       },
+    },
+  }
+}
+
+// The VITE_* values a build was made with, beside it: `npm start` builds again when they differ
+// from its own (scripts/start.mjs reads the same file).
+function buildStamp(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quorvi-build-stamp',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    closeBundle() {
+      const index = path.join(outDir, 'index.html')
+      if (!fs.existsSync(index)) return
+      const settings = Object.fromEntries(
+        Object.entries(process.env)
+          .filter(([k]) => k.startsWith('VITE_'))
+          .sort(([a], [b]) => a.localeCompare(b)),
+      )
+      const digest = createHash('sha256').update(fs.readFileSync(index)).digest('hex')
+      fs.writeFileSync(
+        path.join(outDir, '.build-settings.json'),
+        JSON.stringify({ settings, index: digest }, null, 2) + '\n',
+      )
     },
   }
 }
@@ -173,7 +204,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantIcons(), preloadApp(), installable()],
+  plugins: [vue(), vantIcons(), preloadApp(), installable(), buildStamp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   // no component here or in Vant is written with the options API

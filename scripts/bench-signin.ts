@@ -6,7 +6,11 @@ import { seededRandom } from '../server/src/context.js'
 import { openDb } from '../server/src/db/index.js'
 import { testSettings } from '../server/src/settings.js'
 
-const settings = testSettings({ clientDir: '/nonexistent', loginMaxFailures: 1_000_000 })
+const settings = testSettings({
+  clientDir: '/nonexistent',
+  loginMaxFailures: 1_000_000,
+  loginSlowAfter: 1_000_000,
+})
 const db = openDb(':memory:', { demoPassword: settings.demoPassword, now: Date.now() })
 const app = createApp({ db, settings, now: Date.now, random: seededRandom(1) })
 

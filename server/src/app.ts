@@ -1,15 +1,14 @@
-import { Hono } from 'hono'
+import { Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { HTTPException } from 'hono/http-exception'
 import type { AppContext } from './context.js'
 import { compression } from './http/compress.js'
 import type { AppEnv } from './http/env.js'
+import { fairShare } from './http/fair-share.js'
 import { securityHeaders } from './http/headers.js'
 import { Refusal, Unauthorized } from './http/envelope.js'
 import { registerClient } from './modules/client.js'
 import { modules } from './modules/index.js'
-
-const JSON_LIMIT = 1024 * 1024
 
 export function createApp(ctx: AppContext): Hono<AppEnv> {
   const app = new Hono<AppEnv>()
@@ -19,9 +18,14 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
     await next()
   })
   app.use('*', securityHeaders(ctx.settings))
+  // before anything that costs: a flood from one address waits behind itself
+  app.use('*', fairShare(ctx))
   app.use('*', compression())
-  app.use('/api/*', async (c, next) => {
-    const limit = c.req.path === '/api/common/upload' ? ctx.settings.uploadMaxBytes + 64 * 1024 : JSON_LIMIT
+  const limitBody: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const limit =
+      c.req.path === '/api/common/upload'
+        ? ctx.settings.uploadMaxBytes + 64 * 1024
+        : ctx.settings.jsonMaxBytes
     return bodyLimit({
       maxSize: limit,
       onError: (c) =>
@@ -30,7 +34,9 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
           413,
         ),
     })(c, next)
-  })
+  }
+  app.use('/api/*', limitBody)
+  app.use('/sandbox/*', limitBody)
 
   // a deployment turns the sandbox off: then no /sandbox/... path answers at all
   if (!ctx.settings.sandbox) {

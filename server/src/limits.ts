@@ -98,6 +98,12 @@ export class RateLimit {
     private now: () => number,
   ) {}
 
+  /** Whether one more event of the key would pass, without counting it. */
+  allows(key: string): boolean {
+    const e = this.counts.get(key)
+    return !e || this.now() - e.start >= this.windowMs || e.n < this.max
+  }
+
   /** Counts one event; false when the key is over its limit (the event is not counted then). */
   take(key: string): boolean {
     const now = this.now()
@@ -116,3 +122,104 @@ export class RateLimit {
 }
 
 export const TOO_FREQUENT = '操作太频繁，请稍后再试'
+
+/**
+ * Failures that slow a key down instead of locking it: after `after` failures inside the window
+ * every attempt waits `stepMs` longer for each failure past it, up to `maxDelayMs`. Nobody is
+ * shut out, but guessing gets slow.
+ */
+export class SlowDown {
+  private failures = new Map<string, number[]>()
+
+  constructor(
+    private rule: { after: number; windowMs: number; stepMs: number; maxDelayMs: number },
+    private now: () => number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const now = this.now()
+    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.rule.windowMs)
+    if (list.length) this.failures.set(key, list)
+    else this.failures.delete(key)
+    return list
+  }
+
+  /** Milliseconds the next attempt of the key waits before it is judged. */
+  delayFor(key: string): number {
+    const over = this.recent(key).length - this.rule.after + 1
+    return over > 0 ? Math.min(this.rule.maxDelayMs, over * this.rule.stepMs) : 0
+  }
+
+  fail(key: string): void {
+    const list = this.recent(key)
+    list.push(this.now())
+    this.failures.set(key, list)
+    if (this.failures.size > 10_000) {
+      for (const k of [...this.failures.keys()]) this.recent(k)
+    }
+  }
+}
+
+/**
+ * At most `limit` running tasks per key; further ones wait their turn in the key's own queue
+ * (up to `queue` of them), so one busy key never takes the turns of the others.
+ */
+export class FairGate {
+  private keys = new Map<string, { running: number; waiting: (() => void)[] }>()
+
+  constructor(
+    private limit: number,
+    private queue: number,
+  ) {}
+
+  /** Resolves with a release function once the key may run; null when its queue is full. */
+  async enter(key: string): Promise<(() => void) | null> {
+    let k = this.keys.get(key)
+    if (!k) {
+      k = { running: 0, waiting: [] }
+      this.keys.set(key, k)
+    }
+    const entry = k
+    if (entry.running >= this.limit) {
+      if (entry.waiting.length >= this.queue) return null
+      await new Promise<void>((resolve) => entry.waiting.push(resolve))
+    } else {
+      entry.running++
+    }
+    let done = false
+    return () => {
+      if (done) return
+      done = true
+      const next = entry.waiting.shift()
+      // the turn passes straight to the next in line, so `running` stays as it is
+      if (next) next()
+      else if (--entry.running === 0) this.keys.delete(key)
+    }
+  }
+}
+
+/** Events per second per key as a token bucket: `rate` per second, bursts up to `burst`. */
+export class RateBucket {
+  private buckets = new Map<string, { tokens: number; at: number }>()
+
+  constructor(
+    private rate: number,
+    private burst: number,
+    private now: () => number,
+  ) {}
+
+  take(key: string): boolean {
+    const now = this.now()
+    const b = this.buckets.get(key) ?? { tokens: this.burst, at: now }
+    b.tokens = Math.min(this.burst, b.tokens + ((now - b.at) / 1000) * this.rate)
+    b.at = now
+    this.buckets.set(key, b)
+    if (this.buckets.size > 10_000) {
+      for (const [k, v] of this.buckets)
+        if (now - v.at > (this.burst / this.rate) * 1000) this.buckets.delete(k)
+    }
+    if (b.tokens < 1) return false
+    b.tokens -= 1
+    return true
+  }
+}

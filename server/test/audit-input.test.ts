@@ -168,6 +168,8 @@ const FIELDS = [
   'daily_limit',
   'monthly_limit',
   'days',
+  'field',
+  'config_type',
 ]
 
 const BAD_VALUES: [string, unknown][] = [
@@ -183,6 +185,10 @@ const BAD_VALUES: [string, unknown][] = [
   ['long texts', 'x'.repeat(5000)],
   ['SQL', "1' OR '1'='1"],
   ['control characters', 'a\u0000b\u202e'],
+  // names of the prototype's members: a lookup by a caller's key must never reach them
+  ['__proto__', '__proto__'],
+  ['constructor', 'constructor'],
+  ['toString', 'toString'],
 ]
 
 function bodyOf(value: unknown): Record<string, unknown> {

@@ -123,7 +123,11 @@ describe('sandbox switch', () => {
     const res = await call(t, '/sandbox/alipay/settle', { token, body: { orderInfo: 'sandbox-alipay:X1' } })
     expect(res.status).toBe(404)
     expectRefusal(await call(t, '/api/user/auth_login', { body: { openid, nickname: 'n' } }), '授权信息无效')
-    expect((await call(t, '/api/user/auth_login', { body: { openid: 'real-openid-1' } })).body.code).toBe(1)
+    // nobody vouches for any other openid either without a verifier
+    expectRefusal(
+      await call(t, '/api/user/auth_login', { body: { openid: 'real-openid-1' } }),
+      '暂不支持微信登录，请使用手机号登录',
+    )
   })
 
   it('gives two sandbox devices two accounts when on', async () => {

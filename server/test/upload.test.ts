@@ -1,6 +1,7 @@
 import fs from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
-import { call, login, makeApp } from './helpers.js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { uploadDir } from '../src/modules/upload.js'
+import { call, login, makeApp, type TestApp } from './helpers.js'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -108,4 +109,49 @@ describe('api/common/upload', () => {
       expect((await t.app.request(path)).status).toBe(404)
     },
   )
+})
+
+describe('an upload that fails half way', () => {
+  const ioError = (code: string) => Object.assign(new Error(code), { code })
+
+  it.each([
+    [
+      'the disk fills while the picture is written',
+      () =>
+        vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data) => {
+          const fd = fs.openSync(file as string, 'wx')
+          fs.writeSync(fd, (data as Buffer).subarray(0, 10))
+          fs.closeSync(fd)
+          throw ioError('ENOSPC')
+        }),
+      200,
+    ],
+    [
+      'the row cannot be stored',
+      (t: TestApp) =>
+        t.ctx.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'no'); END`),
+      500,
+    ],
+    [
+      'the rename fails',
+      () =>
+        vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+          throw ioError('EIO')
+        }),
+      500,
+    ],
+  ])('leaves no file and no row when %s', async (_name, breakIt, status) => {
+    const t = app()
+    const token = await login(t)
+    breakIt(t)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const res = await call(t, '/api/common/upload', { token, raw: form(PNG) })
+    vi.restoreAllMocks()
+    expect(res.status).toBe(status)
+    expect(res.body.code).toBe(0)
+    if (status === 200) expect(res.body.msg).toBe('存储空间不足，上传失败')
+    const dir = uploadDir(t.ctx.settings.dataDir)
+    expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([])
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
 })

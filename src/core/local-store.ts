@@ -2,8 +2,8 @@ import type { StorageFacility } from '@/platform/types'
 import { same } from './values'
 import { visitDate } from './dates'
 
+/** The signed-in user's record. The session token is not part of it: the `token` key holds it. */
 export interface UserInfo {
-  token: string
   user_type: number
   mobile: string
   nickname: string
@@ -34,9 +34,20 @@ export type LocalKey = keyof LocalKeys
 
 const PREFIX = 'quorvi:'
 
+// the token key is the one place of the session token: the plain user record never carries a copy
+function withoutToken(value: unknown): unknown {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return value
+  const { token: _token, ...rest } = value as Record<string, unknown>
+  return rest
+}
+
 /** Synchronous typed storage; a missing or unreadable key reads as the empty text. */
 export class LocalStore {
-  constructor(private readonly storage: StorageFacility) {}
+  constructor(private readonly storage: StorageFacility) {
+    // an older build stored the user record whole, its token included: rewrite it without
+    const info = this.read('userinfo')
+    if (info && typeof info === 'object' && 'token' in info) this.write('userinfo', info)
+  }
 
   read<K extends LocalKey>(key: K): LocalKeys[K] | '' {
     let raw: string | null
@@ -55,7 +66,7 @@ export class LocalStore {
 
   write<K extends LocalKey>(key: K, value: LocalKeys[K]): void {
     try {
-      this.storage.setItem(PREFIX + key, JSON.stringify(value))
+      this.storage.setItem(PREFIX + key, JSON.stringify(key === 'userinfo' ? withoutToken(value) : value))
     } catch {
       // storage full or blocked: the app keeps working without it
     }

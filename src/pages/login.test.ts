@@ -111,8 +111,10 @@ describe('password sign-in', () => {
     expect(h.feedback.busyShown).toBe(false)
     expect(h.feedback.toasts).toEqual([{ text: '登录成功', icon: 'none', duration: 3000 }])
     expect(writes).toEqual(['userinfo', 'token', 'userType'])
-    expect(stored('userinfo')).toEqual(userinfo({ user_type: c.user_type }))
-    expect(stored('token')).toBe('tok-1')
+    // the record without its token: the token key is the token's one place
+    const { token, ...record } = userinfo({ user_type: c.user_type })
+    expect(stored('userinfo')).toEqual(record)
+    expect(stored('token')).toBe(token)
     expect(stored('userType')).toBe(c.userType)
     expect(h.app.store.type).toBe(c.type)
     expect(h.top()).toBe(c.top)

@@ -79,7 +79,8 @@ describe('registration', () => {
     })
     expect(h.feedback.busyCount).toBe(1)
     expect(h.feedback.toasts).toEqual([{ text: '注册成功', icon: 'none', duration: 4000 }])
-    expect(stored('userinfo')).toEqual(userinfo)
+    const { token: _token, ...record } = userinfo
+    expect(stored('userinfo')).toEqual(record)
     expect(stored('token')).toBeUndefined()
     expect([...h.platform.store.values()].join(' ')).not.toContain('secret12')
     expect(h.app.router.stack.map((e) => e.route)).toEqual(['pages/login', 'pages/login'])

@@ -20,6 +20,8 @@ async function signedIn() {
 async function checked(page: any) {
   await vi.waitFor(() => {
     expect(page.supported).not.toBe('')
+    // the revealed seeds' list has come back (its count is known)
+    if (page.supported) expect(page.pairstotal).not.toBe('')
     for (const pair of page.revealed) {
       expect(pair.loaded && pair.committed !== '').toBe(true)
       expect(pair.draws.map((d: { ok: unknown }) => d.ok)).not.toContain('')

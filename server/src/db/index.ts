@@ -3,15 +3,28 @@ import type { Db } from '../context.js'
 import { migrations } from './migrations.js'
 import { seed, type SeedOptions } from './seed/index.js'
 
-/** Opens (and creates) the database, brings the schema up to date and seeds an empty one. */
+/**
+ * Opens (and creates) the database, brings the schema up to date and seeds an empty one. Both run
+ * in one write transaction, so two starts on one empty folder give one world: the second waits
+ * for the first and then finds its work done.
+ */
 export function openDb(file: string, options: SeedOptions): Db {
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
-  if (empty) seed(db, options)
+  try {
+    // long enough for another start to seed a world meanwhile
+    db.pragma('busy_timeout = 30000')
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.transaction(() => {
+      migrate(db)
+      const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
+      if (empty) seed(db, options)
+    }).immediate()
+    db.pragma('busy_timeout = 5000')
+  } catch (err) {
+    db.close()
+    throw err
+  }
   return db
 }
 

@@ -26,8 +26,11 @@ export interface UserRow {
   created_at: number
 }
 
-// last_seen is written at most this often, so reads stay reads
-const SEEN_STEP_MS = 60_000
+// last_seen is written at most this often, so reads stay reads; a short idle lifetime writes
+// more often, or a session in use would end between two writes
+function seenStep(idleMs: number): number {
+  return Math.min(60_000, Math.floor(idleMs / 10))
+}
 
 function lookup(ctx: AppContext, token: string): UserRow | null {
   // a token is 64 hex digits; anything else cannot be one of ours
@@ -44,7 +47,7 @@ function lookup(ctx: AppContext, token: string): UserRow | null {
     (UserRow & { _token_id: number; _last_seen: number }) | undefined
   if (!row) return null
   const { _token_id, _last_seen, ...user } = row
-  if (now - _last_seen >= SEEN_STEP_MS) {
+  if (now - _last_seen >= seenStep(ctx.settings.tokenIdleMs)) {
     ctx.db.prepare('UPDATE tokens SET last_seen = ? WHERE token_id = ?').run(now, _token_id)
   }
   return user

@@ -12,5 +12,5 @@ export {
   type UserRow,
 } from './auth.js'
 export type { AppEnv, App, Input, Register } from './env.js'
-export { callerAddress } from './address.js'
+export { callerAddress, socketAddress } from './address.js'
 export * as f from './fields.js'

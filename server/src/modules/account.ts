@@ -57,9 +57,10 @@ const profileSchema = z.object({
 
 /** Settings any visitor may read, one by one or as a group. */
 const PUBLIC_FIELDS = ['company_name', 'user_agreement', 'privacy_agreement'] as const
-const GROUPS: Record<string, readonly string[]> = {
-  aboutus: ['company_logo', 'company_name', 'company_info', 'company_email', 'service_tel'],
-}
+// a map, not an object: a caller's "__proto__" or "constructor" is just a name that is not here
+const GROUPS = new Map<string, readonly string[]>([
+  ['aboutus', ['company_logo', 'company_name', 'company_info', 'company_email', 'service_tel']],
+])
 
 const siteSchema = z.object({
   field: f.text('配置项', { max: 64 }),
@@ -230,7 +231,7 @@ export const registerAccount: Register = (app, ctx) => {
   app.post('/api/user/getSiteConfig', async (c) => {
     const { field, config_type } = await validate(c, siteSchema)
     if (config_type !== '') {
-      const keys = GROUPS[config_type]
+      const keys = GROUPS.get(config_type)
       if (!keys) throw new Refusal('配置分组不存在')
       return ok(c, siteConfig(ctx, [...keys]))
     }

@@ -1,7 +1,17 @@
 import crypto from 'node:crypto'
 import { z } from 'zod'
 import type { AppContext } from '../context.js'
-import { f, ok, optionalUser, Refusal, Unauthorized, validate, type UserRow } from '../http/index.js'
+import {
+  callerAddress,
+  f,
+  ok,
+  optionalUser,
+  Refusal,
+  Unauthorized,
+  validate,
+  type UserRow,
+} from '../http/index.js'
+import { RateLimit } from '../limits.js'
 import { formatTime } from '../time.js'
 import type { Register } from '../http/env.js'
 
@@ -74,8 +84,8 @@ function checkSendable(ctx: AppContext, user: UserRow | null, mobile: string, ev
   }
 }
 
-/** Sends (into the sandbox outbox) a fresh code; refuses while the last one is younger than 60 s. */
-export function sendCode(ctx: AppContext, mobile: string, event: SmsEvent): void {
+/** Refuses while the number's last code is younger than 60 s or it had its codes for the day. */
+export function checkNumberLimits(ctx: AppContext, mobile: string, event: SmsEvent): void {
   const now = ctx.now()
   const last = ctx.db
     .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ? AND event = ?')
@@ -88,6 +98,12 @@ export function sendCode(ctx: AppContext, mobile: string, event: SmsEvent): void
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
     .get(mobile, now - 86_400_000) as { n: number }
   if (today.n >= SMS_DAILY_LIMIT) throw new Refusal('该手机号今日获取验证码次数已达上限')
+}
+
+/** Sends (into the sandbox outbox) a fresh code, within the number's limits. */
+export function sendCode(ctx: AppContext, mobile: string, event: SmsEvent): void {
+  checkNumberLimits(ctx, mobile, event)
+  const now = ctx.now()
   const code = String(Math.floor(ctx.random() * 1_000_000)).padStart(6, '0')
   ctx.db.transaction(() => {
     const id = ctx.db
@@ -152,11 +168,27 @@ export function spendCode(ctx: AppContext, smsId: number): void {
 
 const outboxSchema = z.object({ mobile: mobileField() })
 
+export const SMS_ADDRESS_LIMITED = '当前网络获取验证码过于频繁，请一小时后再试'
+export const SMS_BUSY = '短信服务繁忙，请稍后再试'
+
 export const registerSms: Register = (app, ctx) => {
+  const HOUR = 60 * 60 * 1000
+  // besides the limits per number: one address, and everybody together, may only send so many,
+  // so nobody can have us text thousands of numbers
+  const byAddress = new RateLimit(ctx.settings.smsPerAddressHour, HOUR, ctx.now)
+  const overall = new RateLimit(ctx.settings.smsPerHour, HOUR, ctx.now)
+
   app.post('/api/sms/send', async (c) => {
     const { mobile, event } = await validate(c, sendSchema)
+    const address = callerAddress(c)
     checkSendable(ctx, optionalUser(c), mobile, event)
+    checkNumberLimits(ctx, mobile, event)
+    if (!byAddress.allows(address)) throw new Refusal(SMS_ADDRESS_LIMITED)
+    if (!overall.allows('all')) throw new Refusal(SMS_BUSY)
+    // counted only once a code went out (no wait in between: parallel sends see each other)
     sendCode(ctx, mobile, event)
+    byAddress.take(address)
+    overall.take('all')
     return ok(c, null, '验证码已发送')
   })
 

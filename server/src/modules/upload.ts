@@ -54,11 +54,25 @@ export const registerUpload: Register = (app, ctx) => {
     if (!kind) throw new Refusal('只能上传 JPG、PNG、GIF 或 WEBP 图片')
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
     const dir = uploadDir(ctx.settings.dataDir)
-    fs.mkdirSync(dir, { recursive: true })
-    fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
-    ctx.db
-      .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(user.user_id, name, kind.mime, bytes.length, ctx.now())
+    // written under a temporary name and renamed once its row is stored: a failure at any step
+    // (a full disk, the database) leaves neither a partial picture nor a row without its file
+    const temp = path.join(dir, `.${name}.part`)
+    try {
+      fs.mkdirSync(dir, { recursive: true })
+      fs.writeFileSync(temp, bytes, { flag: 'wx' })
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(user.user_id, name, kind.mime, bytes.length, ctx.now())
+        fs.renameSync(temp, path.join(dir, name))
+      })()
+    } catch (err) {
+      fs.rmSync(temp, { force: true })
+      const code = (err as NodeJS.ErrnoException).code
+      if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL')
+        throw new Refusal('存储空间不足，上传失败')
+      throw err
+    }
     const url = `/uploads/${name}`
     // never from the Host header: a caller could make us hand out addresses of its choosing
     const base = ctx.settings.publicBase.replace(/\/+$/, '')

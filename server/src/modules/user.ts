@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { AppContext } from '../context.js'
 import { callerAddress, f, issueToken, ok, Refusal, validate, type UserRow } from '../http/index.js'
 import { newInviteCode } from '../ids.js'
-import { AttemptWindow, RateLimit, TOO_FREQUENT, TOO_MANY_ATTEMPTS } from '../limits.js'
+import { AttemptWindow, RateLimit, SlowDown, TOO_FREQUENT, TOO_MANY_ATTEMPTS } from '../limits.js'
 import { toText } from '../money.js'
 import { verifyPassword } from '../security.js'
 import type { Register } from '../http/env.js'
@@ -48,52 +48,117 @@ function safeAvatar(url: string): string {
 /** openids the sandbox sign-in makes; a deployment without the sandbox never accepts them. */
 export const SANDBOX_OPENID_PREFIX = 'sandbox-'
 
+/** The form an openid is compared in: NFKC, lower case, no invisible or control characters. */
+export function normalOpenid(openid: string): string {
+  return openid
+    .normalize('NFKC')
+    .replace(/[\p{Cf}\p{Cc}\p{Zs}\p{Zl}\p{Zp}]/gu, '')
+    .toLowerCase()
+}
+
+export const isSandboxOpenid = (openid: string) => normalOpenid(openid).startsWith(SANDBOX_OPENID_PREFIX)
+
+export const SOCIAL_UNAVAILABLE = '暂不支持微信登录，请使用手机号登录'
+const SOCIAL_INVALID = '授权信息无效'
+const SOCIAL_FAILED = '授权校验失败，请稍后再试'
+const VERIFY_TIMEOUT_MS = 5000
+
+/**
+ * Asks the operator's verifier which openid the provider's code stands for. The verifier answers
+ * JSON `{ openid }` for a good code; anything else refuses the sign-in.
+ */
+async function verifiedOpenid(url: string, code: string): Promise<string> {
+  let res: Response
+  try {
+    res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'weixin', code }),
+      signal: AbortSignal.timeout(VERIFY_TIMEOUT_MS),
+      redirect: 'error',
+    })
+  } catch {
+    throw new Refusal(SOCIAL_FAILED)
+  }
+  if (res.status >= 500) throw new Refusal(SOCIAL_FAILED)
+  const body = (await res.json().catch(() => null)) as { openid?: unknown } | null
+  const openid = typeof body?.openid === 'string' ? body.openid.trim() : ''
+  if (!res.ok || openid === '' || openid.length > 128) throw new Refusal(SOCIAL_INVALID)
+  return openid
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 export const registerUser: Register = (app, ctx) => {
   const s = ctx.settings
-  const rule = {
-    maxFailures: s.loginMaxFailures,
-    windowMs: s.loginWindowMs,
-    lockMs: s.loginLockMs,
-    maxLockMs: s.loginMaxLockMs,
-  }
-  // one window per account, one per address (a wider one: many accounts behind one address)
-  const byAccount = new AttemptWindow(rule, ctx.now)
-  const byAddress = new AttemptWindow({ ...rule, maxFailures: rule.maxFailures * 4 }, ctx.now)
+  // the lock falls on one account from one address: guesses from elsewhere never lock the owner out
+  const byPair = new AttemptWindow(
+    {
+      maxFailures: s.loginMaxFailures,
+      windowMs: s.loginWindowMs,
+      lockMs: s.loginLockMs,
+      maxLockMs: s.loginMaxLockMs,
+    },
+    ctx.now,
+  )
+  // the account as a whole and an address as a whole only slow down, and much later
+  const slow = { windowMs: s.loginWindowMs, stepMs: s.loginSlowStepMs, maxDelayMs: s.loginMaxDelayMs }
+  const byAccount = new SlowDown({ ...slow, after: s.loginSlowAfter }, ctx.now)
+  const byAddress = new SlowDown({ ...slow, after: s.loginMaxFailures * 4 }, ctx.now)
+  // addresses an account signed in from since the start: its owner is not slowed by others' guesses
+  const knownAddresses = new Map<string, Set<string>>()
   const newAccounts = new RateLimit(s.accountsPerHour, 60 * 60 * 1000, ctx.now)
 
   app.post('/api/user/login', async (c) => {
     const { account, password } = await validate(c, loginSchema)
     const accountKey = account.toLowerCase()
     const addressKey = callerAddress(c)
-    if (byAccount.waitFor(accountKey) > 0 || byAddress.waitFor(addressKey) > 0) {
-      throw new Refusal(TOO_MANY_ATTEMPTS)
-    }
+    const pairKey = `${accountKey}\n${addressKey}`
+    const known = knownAddresses.get(accountKey)?.has(addressKey) ?? false
+    const delay = Math.max(known ? 0 : byAccount.delayFor(accountKey), byAddress.delayFor(addressKey))
+    if (delay > 0) await sleep(delay)
+    // checked after the wait, so parallel attempts cannot all pass the same count
+    if (byPair.waitFor(pairKey) > 0) throw new Refusal(TOO_MANY_ATTEMPTS)
     const user = ctx.db
       .prepare('SELECT * FROM users WHERE (mobile = ? OR username = ?) AND is_robot = 0 LIMIT 1')
       .get(account, account) as UserRow | undefined
     // the same answer for an unknown account and a wrong password
-    const endAccount = byAccount.begin(accountKey)
-    const endAddress = byAddress.begin(addressKey)
+    const endPair = byPair.begin(pairKey)
     let good: boolean
     try {
       good = await verifyPassword(password, user?.password_hash ?? '')
     } finally {
-      endAccount()
-      endAddress()
+      endPair()
     }
     if (!user || !good) {
+      byPair.fail(pairKey)
       byAccount.fail(accountKey)
       byAddress.fail(addressKey)
       throw new Refusal('账号或密码错误')
     }
-    byAccount.succeed(accountKey)
+    byPair.succeed(pairKey)
+    const set = knownAddresses.get(accountKey) ?? new Set<string>()
+    set.add(addressKey)
+    knownAddresses.set(accountKey, set)
+    if (knownAddresses.size > 10_000) knownAddresses.delete(knownAddresses.keys().next().value as string)
     if (user.status !== 1) throw new Refusal('账号已被禁用')
     return ok(c, { userinfo: userInfo(user, issueToken(ctx, user.user_id)) }, '登录成功')
   })
 
   app.post('/api/user/auth_login', async (c) => {
-    const { openid, nickname, avatar } = await validate(c, authSchema)
-    if (!s.sandbox && openid.startsWith(SANDBOX_OPENID_PREFIX)) throw new Refusal('授权信息无效')
+    const input = await validate(c, authSchema)
+    const sandboxed = isSandboxOpenid(input.openid)
+    let openid = input.openid
+    if (!s.sandbox) {
+      // without the sandbox, an openid is only believed when the operator's verifier vouches for it
+      if (sandboxed) throw new Refusal(SOCIAL_INVALID)
+      if (!s.socialVerifyUrl) throw new Refusal(SOCIAL_UNAVAILABLE)
+      openid = await verifiedOpenid(s.socialVerifyUrl, input.openid)
+      if (isSandboxOpenid(openid)) throw new Refusal(SOCIAL_INVALID)
+    } else if (!sandboxed && s.socialVerifyUrl) {
+      openid = await verifiedOpenid(s.socialVerifyUrl, input.openid)
+    }
+    const { nickname, avatar } = input
     const address = callerAddress(c)
     const now = ctx.now()
     const user = ctx.db.transaction(() => {

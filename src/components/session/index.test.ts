@@ -8,12 +8,13 @@ const user = { user_id: 7, token: 'tok-7', mobile: '13800000000', user_type: 10 
 
 describe('the session after sign-in', () => {
   it.each([
-    ['a sign-in keeps the record and its token', true, 'tok-7'],
+    ['a sign-in keeps the record and, under its own key only, the token', true, 'tok-7'],
     ['a registration keeps the record only', false, ''],
   ])('%s', (_, token, stored) => {
     const local = store()
     expect(keepSession(local, { userinfo: user }, token)).toEqual(user)
-    expect([local.read('userinfo'), local.read('token')]).toEqual([user, stored])
+    const { token: _token, ...record } = user
+    expect([local.read('userinfo'), local.read('token')]).toEqual([record, stored])
   })
 
   it.each([
