@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../test/support/harness'
 import { definePage } from './page'
-import { loadList, nextPage, reloadList, listStatus, type ListSpec } from './paging'
+import { loadList, nextPage, reloadList, listStatus, listView, type ListSpec } from './paging'
 
 const spec: ListSpec = {
   path: 'api/boxorder/list',
@@ -135,4 +135,24 @@ describe('paged lists', () => {
     expect(page.list).toEqual([])
     expect(h.faults).toEqual([])
   })
+
+  it.each([
+    ['unreachable', { status: 0 }, '网络不可用，请检查网络后重试'],
+    ['refused', { code: 0, msg: '繁忙' }, '繁忙'],
+  ])(
+    'a first page that was %s shows the failed state, never the empty one, until a retry',
+    async (_n, failure, text) => {
+      const { h, page } = await setup(failure as any)
+      await page.load()
+      expect(listView(page, 'list')).toBe('failed')
+      expect(listStatus(page, 'list').failed).toBe(text)
+      h.answer('api/boxorder/list', { code: 1, data: { list: [], total_page_count: 0, total_item_count: 0 } })
+      await listStatus(page, 'list').retry()
+      expect(listView(page, 'list')).toBe('empty')
+      h.answer('api/boxorder/list', pages(1, 2))
+      await listStatus(page, 'list').retry()
+      expect(listView(page, 'list')).toBe('content')
+      expect(h.faults).toEqual([])
+    },
+  )
 })
