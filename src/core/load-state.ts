@@ -82,7 +82,7 @@ export interface LoadState {
   retry(): Promise<unknown>
   /** Asks again every first call (pull-down refresh): the same road as the retry. */
   refresh(): Promise<unknown>
-  /** The call `name` has a good reply (its figures may be drawn). */
+  /** The call `name` has had a good reply (its figures may be drawn). */
   known(name: string): boolean
 }
 
@@ -109,19 +109,20 @@ function entryOf(page: object): Entry {
   const state: LoadState = reactive({
     get phase(): LoadPhase {
       const all = list()
-      if (all.some((c) => c.failed && !c.pending)) return 'failed'
+      // a refresh that fails keeps what an earlier reply showed
+      if (all.some((c) => c.failed && !c.pending && !c.done)) return 'failed'
       if (all.some((c) => c.pending && !c.done)) return 'loading'
       return 'content'
     },
     get message(): string {
-      return list().find((c) => c.failed && !c.pending)?.failed ?? ''
+      return list().find((c) => c.failed && !c.pending && !c.done)?.failed ?? ''
     },
     get busy(): boolean {
       return list().some((c) => c.pending)
     },
     retry: () => rerun((c) => !!c.failed),
     refresh: () => rerun(() => true),
-    known: (name: string) => !!calls[name]?.done && !calls[name]?.failed,
+    known: (name: string) => !!calls[name]?.done,
   })
   e = { calls, again, state }
   entries.set(page, e)
