@@ -92,10 +92,12 @@ interface Entry {
   state: LoadState
 }
 
-const entries = new WeakMap<object, Entry>()
+const entries = new WeakMap<object, Map<string, Entry>>()
 
-function entryOf(page: object): Entry {
-  let e = entries.get(page)
+function entryOf(page: object, group: string): Entry {
+  let groups = entries.get(page)
+  if (!groups) entries.set(page, (groups = new Map()))
+  let e = groups.get(group)
   if (e) return e
   const calls = reactive<Record<string, Call>>({})
   const again = new Map<string, () => unknown>()
@@ -125,13 +127,16 @@ function entryOf(page: object): Entry {
     known: (name: string) => !!calls[name]?.done,
   })
   e = { calls, again, state }
-  entries.set(page, e)
+  groups.set(group, e)
   return e
 }
 
-/** The load state of a page's first calls, for its view and its tests. */
-export function loadState(page: object): LoadState {
-  return entryOf(page).state
+/**
+ * The load state of a page's first calls, for its view and its tests. A section that fails on
+ * its own (a box page's prize pool) keeps its calls in a group of its own.
+ */
+export function loadState(page: object, group = 'page'): LoadState {
+  return entryOf(page, group).state
 }
 
 export interface FirstCallOptions<T> {
@@ -139,6 +144,8 @@ export interface FirstCallOptions<T> {
   again?: () => unknown
   /** A good envelope whose data cannot be shown counts as failed. */
   accept?: (res: ApiResponse<T>) => boolean
+  /** The load state the call belongs to (default: the page's). */
+  group?: string
 }
 
 /**
@@ -152,7 +159,7 @@ export async function firstCall<T>(
   ask: () => Promise<ApiResponse<T>>,
   opts: FirstCallOptions<T> = {},
 ): Promise<ApiResponse<T> | null> {
-  const { calls, again } = entryOf(page)
+  const { calls, again } = entryOf(page, opts.group ?? 'page')
   const current = newest(page, `first:${name}`)
   const call = (calls[name] ??= { pending: false, done: false, failed: '' })
   again.set(
