@@ -1,8 +1,9 @@
 import { markRaw } from 'vue'
+import { newest } from '@/core/load-state'
 import { definePart, type PageContext, type PartOf } from '@/core/page'
 import { dec } from '@/core/money'
 import { asList, asRecord, asText, same } from '@/core/values'
-import { isOk, paths } from '@/http'
+import { isOk, paths, type ApiResponse } from '@/http'
 import { PURCHASE_POPUP } from '@/components/purchase'
 import { salePrice, type SalePriceData } from '@/components/sale-price'
 import { idAmount, joinIds, saleSum, type SaleTerms } from './sale'
@@ -13,6 +14,11 @@ import { idAmount, joinIds, saleSum, type SaleTerms } from './sale'
 export const RECYCLE_POPUP = 'recla'
 export const SALE_POPUP = 'sale'
 export const CABINET = '/pages/index/cabinet/cabinet'
+/** A paid draw whose result cannot be read: the prizes are in the cabinet all the same. */
+export const RESULT_LOST = '开奖结果获取失败，奖品已放入盒柜'
+export const RESULT_WAIT = '正在获取开奖结果...'
+/** The pauses before asking a paid draw's result again; then the draw ends in RESULT_LOST. */
+export const RESULT_PAUSES = [1000, 2000, 4000] as const
 
 /** The page a sheet variant sees: the sheet's data, what the sheet needs, and the host's own fields `H`. */
 export type SheetHost<H extends object = Record<never, never>> = SheetData &
@@ -167,9 +173,34 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
     actions: {
       /** The result of a paid order, then the sheet. */
       async getresult(order_id: unknown) {
-        const res = await this.$service.get(paths.boxorderGetResults, { order_id })
-        if (!isOk(res)) return
-        this.showresult(res.data)
+        // the user has paid: the draw ends in its prizes or in a clear word where they are
+        const current = newest(this, 'result')
+        for (let attempt = 0; ; attempt++) {
+          let res: ApiResponse | null = null
+          try {
+            res = await this.$service.get(paths.boxorderGetResults, { order_id })
+          } catch {
+            // already shown by the service client; asked again below
+          }
+          if (!current() || !this.$alive) return
+          if (res && isOk(res) && asRecord(res.data)) {
+            if (attempt > 0) this.$feedback.hideBusy()
+            return this.showresult(res.data)
+          }
+          const pause = RESULT_PAUSES[attempt]
+          if (pause === undefined) break
+          this.$feedback.busy(RESULT_WAIT)
+          await new Promise<void>((done) => this.$timers.after(pause, done))
+          if (!current()) return
+        }
+        return this.resultlost()
+      },
+      /** The result could not be read: say where the prizes are and offer the way there. */
+      async resultlost() {
+        this.$feedback.hideBusy()
+        this.$popups.close(PURCHASE_POPUP)
+        const go = await this.$feedback.ask({ title: '提示', content: RESULT_LOST, confirmText: '前往盒柜' })
+        if (go && this.$alive) return this.tocabinet()
       },
       /** Keeps a draw result, builds its sale list and opens the sheet. */
       showresult(data: unknown) {
