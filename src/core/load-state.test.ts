@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { createHarness, type Reply } from '../../test/support/harness'
 import { definePage } from './page'
 import {
@@ -85,6 +86,16 @@ describe('first calls', () => {
     release()
     await again
     expect(page.seen).toBe(2)
+  })
+
+  it('tells a view that watched it while the call was under way', async () => {
+    let fail!: () => void
+    const { h, state } = await setup(() => new Promise<Reply>((r) => (fail = () => r({ status: 0 }))))
+    const shown = computed(() => state.phase)
+    expect(shown.value).toBe('loading')
+    fail()
+    await h.flush()
+    expect(shown.value).toBe('failed')
   })
 
   it('drops the late reply of an earlier attempt', async () => {

@@ -161,7 +161,9 @@ export async function firstCall<T>(
 ): Promise<ApiResponse<T> | null> {
   const { calls, again } = entryOf(page, opts.group ?? 'page')
   const current = newest(page, `first:${name}`)
-  const call = (calls[name] ??= { pending: false, done: false, failed: '' })
+  // read back through the reactive record: the object assigned is not the one the view watches
+  if (!calls[name]) calls[name] = { pending: false, done: false, failed: '' }
+  const call = calls[name]
   again.set(
     name,
     opts.again ??
