@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { newest } from '@/core/load-state'
-import { definePart, type PageContext, type PartOf } from '@/core/page'
+import { definePart, runSafely, type PageContext, type PartOf } from '@/core/page'
 import { dec } from '@/core/money'
 import { asList, asRecord, asText, same } from '@/core/values'
 import { isOk, paths, type ApiResponse } from '@/http'
@@ -175,25 +175,31 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
       async getresult(order_id: unknown) {
         // the user has paid: the draw ends in its prizes or in a clear word where they are
         const current = newest(this, 'result')
-        for (let attempt = 0; ; attempt++) {
-          let res: ApiResponse | null = null
-          try {
-            res = await this.$service.get(paths.boxorderGetResults, { order_id })
-          } catch {
-            // already shown by the service client; asked again below
+        if (await this.readresult(order_id, current, false)) return
+        // asked again on the page's timers; the purchase that led here has ended meanwhile
+        void runSafely(this.$route, 'getresult', async () => {
+          for (const pause of RESULT_PAUSES) {
+            this.$feedback.busy(RESULT_WAIT)
+            await new Promise<void>((done) => this.$timers.after(pause, done))
+            if (!current()) return
+            if (await this.readresult(order_id, current, true)) return
           }
-          if (!current() || !this.$alive) return
-          if (res && isOk(res) && asRecord(res.data)) {
-            if (attempt > 0) this.$feedback.hideBusy()
-            return this.showresult(res.data)
-          }
-          const pause = RESULT_PAUSES[attempt]
-          if (pause === undefined) break
-          this.$feedback.busy(RESULT_WAIT)
-          await new Promise<void>((done) => this.$timers.after(pause, done))
-          if (!current()) return
+          if (current()) return this.resultlost()
+        })
+      },
+      /** One ask for a paid draw's result: true once it is shown, or when a newer draw took over. */
+      async readresult(order_id: unknown, current: () => boolean, waited: boolean): Promise<boolean> {
+        let res: ApiResponse | null = null
+        try {
+          res = await this.$service.get(paths.boxorderGetResults, { order_id })
+        } catch {
+          // already shown by the service client; asked again
         }
-        return this.resultlost()
+        if (!current() || !this.$alive) return true
+        if (!res || !isOk(res) || !asRecord(res.data)) return false
+        if (waited) this.$feedback.hideBusy()
+        this.showresult(res.data)
+        return true
       },
       /** The result could not be read: say where the prizes are and offer the way there. */
       async resultlost() {
