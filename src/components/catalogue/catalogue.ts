@@ -107,7 +107,6 @@ export function boxListPage(name: BoxKindName) {
       kind: name as BoxKindName,
       list: [] as BoxSummary[],
       page: 1,
-      pagesize: 10,
       total: '' as number | '',
       play_config_id: kind.playConfigId,
       category_id: '',

@@ -38,7 +38,6 @@ function fold(list: unknown): OpenRecord[] {
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as OpenRecord[],
   }),

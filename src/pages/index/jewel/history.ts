@@ -30,7 +30,6 @@ export default definePage({
     list: [] as CycleRecord[],
     box_id: '',
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     isshow: false,
   }),
