@@ -1,3 +1,4 @@
+import { figure, firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { recordVisit, type UserInfo } from '@/core/local-store'
 import { withQuery } from '@/core/query'
@@ -93,9 +94,6 @@ export default definePage({
     /** Polls of an ended paid cycle that could not be read, and ticks to wait before the next. */
     lostPolls: 0,
     pollWait: 0,
-    /** Detail loads asked and the last one applied, so an older reply never lands. */
-    detailAsked: 0,
-    detailApplied: 0,
     /** Detail loads in flight. */
     detailLoading: 0,
     /** Counts the shows, so the turn of an earlier show does nothing. */
@@ -124,6 +122,10 @@ export default definePage({
         }
       })
     },
+    /** The coin balance of the detail; "--" before one or when it cannot be read. */
+    coinText(): string {
+      return figure(detailOf(this).d?.coin, !!this.detail)
+    },
     /** The running cycle, or null before a detail. */
     cycle(): Record<string, any> | null {
       return detailOf(this).cycle
@@ -138,21 +140,28 @@ export default definePage({
   actions: {
     /** Loads the WheelDetail; `quiet` for the tick's repeated asks after a failure. */
     async getdetail(quiet = false) {
-      const ticket = ++this.detailAsked
       this.detailLoading++
       let res
       try {
-        res = await this.$service.get(paths.rotaryorderDetail, { box_id: this.box_id })
+        // only the newest detail lands
+        res = await firstCall(
+          this,
+          'getdetail',
+          () => this.$service.get(paths.rotaryorderDetail, { box_id: this.box_id }),
+          {
+            accept: (r) =>
+              !!asRecord(asRecord(r.data)?.cycle_info) && Array.isArray(asRecord(r.data)?.goods_list),
+          },
+        )
       } finally {
         this.detailLoading--
       }
-      if (ticket < this.detailApplied) return
+      if (!res) return
       if (!isOk(res)) return quiet ? undefined : this.$feedback.toast(res.msg)
       const data = asRecord(res.data)
       const cycle = asRecord(data?.cycle_info)
       // a reply without the cycle or the slots keeps the last detail
       if (!data || !cycle || !Array.isArray(data.goods_list)) return
-      this.detailApplied = ticket
       this.good_sort = -1
       this.detail = data as WheelDetail
       this.goods_list = asList(data.goods_list)
