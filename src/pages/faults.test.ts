@@ -51,6 +51,15 @@ const rows: Row[] = [
   { route: 'pages/index/cabinet/done', query: { id: 5 } },
   { route: 'pages/index/cabinet/applied', query: { id: 5 } },
   { route: 'pages/mine/order/paid', query: { order_id: 8 } },
+  { route: 'pages/index/mystery/mystery' },
+  { route: 'pages/index/index' },
+  { route: 'pages/mall/mall', lists: ['goodlist'] },
+  { route: 'pages/share/share' },
+  { route: 'pages/index/ranking' },
+  { route: 'pages/mall/refer', query: { goods_id: 7, number: 1 } },
+  { route: 'pages/index/cabinet/apply', query: { ids: '1,2' } },
+  { route: 'pages/mine/flowview', query: { id: 8 } },
+  { route: 'pages/index/jewel/wheel', query: { box_id: 9 }, figures: ['coinText'] },
 ]
 
 const faults: Array<[string, Reply, string]> = [
@@ -70,6 +79,7 @@ const good: Reply = {
     total_item_count: 1,
     info: { box_id: 3, box_name: '盒', price: '9.90', config: {} },
     goods_list: [],
+    cycle_info: { cycle_id: 41, surplus_seconds: 30 },
     goods_info: { goods_id: 7, goods_name: '商品', images: [] },
     order_id: 8,
     status: 10,
