@@ -59,6 +59,9 @@ const rows: Row[] = [
   { route: 'pages/mall/refer', query: { goods_id: 7, number: 1 } },
   { route: 'pages/index/cabinet/apply', query: { ids: '1,2' } },
   { route: 'pages/mine/flowview', query: { id: 8 } },
+  { route: 'pages/index/mustsee' },
+  { route: 'pages/index/process' },
+  { route: 'pages/index/bannerdetail', query: { index: 0 } },
   { route: 'pages/index/jewel/wheel', query: { box_id: 9 }, figures: ['coinText'] },
 ]
 
