@@ -155,4 +155,18 @@ describe('paged lists', () => {
       expect(h.faults).toEqual([])
     },
   )
+
+  it('a later page that failed keeps the rows, and its retry asks that page again', async () => {
+    const { h, page } = await setup(pages(3, 1))
+    await page.load()
+    h.answer('api/boxorder/list', { status: 500 })
+    await page.more().catch(() => undefined)
+    expect(listView(page, 'list')).toBe('content')
+    expect(listStatus(page, 'list').failed).toBe('服务异常，请稍后重试')
+    h.answer('api/boxorder/list', pages(3, 1))
+    await listStatus(page, 'list').retry()
+    expect(h.sent('api/boxorder/list').map((r) => r.fields.page)).toEqual([1, 2, 2])
+    expect(page.list).toEqual(['10-1-0', '10-2-0'])
+    expect(listStatus(page, 'list').failed).toBe('')
+  })
 })
