@@ -1,5 +1,5 @@
 import { definePart, type PageContext, type PartOf } from '@/core/page'
-import { firstCall } from '@/core/load-state'
+import { figure, firstCall } from '@/core/load-state'
 import { recordVisit } from '@/core/local-store'
 import { loadList, nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { asList, asRecord, asText, same } from '@/core/values'
@@ -112,6 +112,10 @@ export function boxPart(variant: BoxVariant) {
       /** The open-box records with their kind label; malformed entries left out. */
       records(): Array<Record<string, any> & { kindLabel: string }> {
         return this.olist.filter((r) => asRecord(r)).map((r) => ({ ...r, kindLabel: recordLabel(r.type) }))
+      },
+      /** The coin balance of the box record; "--" before it or when it cannot be read. */
+      coinText(): string {
+        return figure(infoOf(this).d.coin, !!this.detail)
       },
       /** The box is among the favourites (the service sends 0 when not). */
       favoured(): boolean {
