@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../../test/support/harness'
 import { definePage } from './page'
-import { loadList, nextPage, reloadList, listStatus, type ListSpec } from './paging'
+import { loadList, nextPage, reloadList, listStatus, listView, type ListSpec } from './paging'
 
 const spec: ListSpec = {
   path: 'api/boxorder/list',
@@ -134,5 +134,39 @@ describe('paged lists', () => {
     await page.load()
     expect(page.list).toEqual([])
     expect(h.faults).toEqual([])
+  })
+
+  it.each([
+    ['unreachable', { status: 0 }, '网络不可用，请检查网络后重试'],
+    ['refused', { code: 0, msg: '繁忙' }, '繁忙'],
+  ])(
+    'a first page that was %s shows the failed state, never the empty one, until a retry',
+    async (_n, failure, text) => {
+      const { h, page } = await setup(failure as any)
+      await page.load()
+      expect(listView(page, 'list')).toBe('failed')
+      expect(listStatus(page, 'list').failed).toBe(text)
+      h.answer('api/boxorder/list', { code: 1, data: { list: [], total_page_count: 0, total_item_count: 0 } })
+      await listStatus(page, 'list').retry()
+      expect(listView(page, 'list')).toBe('empty')
+      h.answer('api/boxorder/list', pages(1, 2))
+      await listStatus(page, 'list').retry()
+      expect(listView(page, 'list')).toBe('content')
+      expect(h.faults).toEqual([])
+    },
+  )
+
+  it('a later page that failed keeps the rows, and its retry asks that page again', async () => {
+    const { h, page } = await setup(pages(3, 1))
+    await page.load()
+    h.answer('api/boxorder/list', { status: 500 })
+    await page.more().catch(() => undefined)
+    expect(listView(page, 'list')).toBe('content')
+    expect(listStatus(page, 'list').failed).toBe('服务异常，请稍后重试')
+    h.answer('api/boxorder/list', pages(3, 1))
+    await listStatus(page, 'list').retry()
+    expect(h.sent('api/boxorder/list').map((r) => r.fields.page)).toEqual([1, 2, 2])
+    expect(page.list).toEqual(['10-1-0', '10-2-0'])
+    expect(listStatus(page, 'list').failed).toBe('')
   })
 })

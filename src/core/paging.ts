@@ -3,6 +3,7 @@ import type { ApiResponse } from '@/http'
 import { isOk } from '@/http'
 import { asList, asRecord } from './values'
 import { config } from './config'
+import { failureText, listPhase, newest, SERVICE_DOWN, type LoadPhase } from './load-state'
 
 // The paging rule every list page shares: page 1 replaces, later pages are appended while they
 // exist, reachBottom asks for the next page while pages remain. Field names are the page's own.
@@ -28,6 +29,8 @@ export interface ListSpec {
   quiet?: boolean
   /** A success reply without `list` or `total_page_count` changes nothing (the page number included). */
   requireFields?: boolean
+  /** The page action the retry runs (default: this list's page asked again). */
+  retry?: string
 }
 
 export interface ListStatus {
@@ -37,33 +40,41 @@ export interface ListStatus {
   loaded: boolean
   /** The last page has been shown. */
   finished: boolean
+  /** The last request failed: the failed state's text, else empty. */
+  failed: string
+  /** Asks again what failed (the 重新加载 button and the footer's retry). */
+  retry(): Promise<unknown>
 }
 
 const statuses = new WeakMap<object, Record<string, ListStatus>>()
+const retries = new WeakMap<ListStatus, () => unknown>()
 
 /** The loading state of one list of a page, for its view (skeletons, "没有更多了" footers). */
 export function listStatus(page: object, list: string): ListStatus {
   let all = statuses.get(page)
   if (!all) statuses.set(page, (all = {}))
-  return (all[list] ??= reactive({ loading: false, loaded: false, finished: false }))
+  if (!all[list]) {
+    const status: ListStatus = reactive({
+      loading: false,
+      loaded: false,
+      finished: false,
+      failed: '',
+      retry: () => Promise.resolve(retries.get(status)?.()).catch(() => undefined),
+    })
+    all[list] = status
+  }
+  return all[list]
+}
+
+/** What a list's view shows: its rows, the skeleton, the empty state or the failed state. */
+export function listView(page: Record<string, any>, list: string): LoadPhase {
+  const rows = page[list]
+  return listPhase(listStatus(page, list), Array.isArray(rows) ? rows.length : 0)
 }
 
 function isCount(v: unknown): boolean {
   if (typeof v === 'number') return Number.isFinite(v)
   return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
-}
-
-const sequences = new WeakMap<object, Record<string, number>>()
-
-function nextSeq(page: object, list: string): number {
-  let all = sequences.get(page)
-  if (!all) sequences.set(page, (all = {}))
-  all[list] = (all[list] ?? 0) + 1
-  return all[list]
-}
-
-function isLatest(page: object, list: string, seq: number): boolean {
-  return sequences.get(page)?.[list] === seq
 }
 
 function key(filters: Record<string, unknown>): string {
@@ -78,7 +89,12 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
   const filters = spec.filters ? spec.filters(page) : {}
   const askedKey = key(filters)
   const status = listStatus(page, spec.list)
-  const seq = nextSeq(page, spec.list)
+  const latest = newest(page, `list:${spec.list}`)
+  retries.set(status, () => {
+    if (spec.retry && typeof page[spec.retry] === 'function') return page[spec.retry]()
+    page[pageField] = asked
+    return loadList(page, spec)
+  })
   status.loading = true
   const fields = { ...filters, page: asked, [spec.size]: PAGE_SIZE }
   let res: ApiResponse
@@ -87,22 +103,27 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
       spec.method === 'GET'
         ? await page.$service.get(spec.path, fields)
         : await page.$service.post(spec.path, fields)
+  } catch (e) {
+    if (latest()) status.failed = failureText(e)
+    throw e
   } finally {
-    if (isLatest(page, spec.list, seq)) status.loading = false
+    if (latest()) status.loading = false
   }
   // only the newest request of a list lands: a late reply for another tab, sort or page never
   // replaces the current list
   const current = spec.filters ? key(spec.filters(page)) : askedKey
-  if (!isLatest(page, spec.list, seq) || current !== askedKey || (Number(page[pageField]) || 1) !== asked)
-    return null
+  if (!latest() || current !== askedKey || (Number(page[pageField]) || 1) !== asked) return null
   if (!isOk(res)) {
+    status.failed = failureText(null, res)
     if (!spec.quiet) page.$feedback.toast(res.msg)
     return res
   }
+  status.failed = ''
   const data = asRecord(res.data) ?? {}
   if (spec.requireFields && !(Array.isArray(data.list) && isCount(data.total_page_count))) {
     // the next scroll asks the same page again
     if (asked > 1) page[pageField] = asked - 1
+    status.failed = SERVICE_DOWN
     return res
   }
   const total = Number(data.total_page_count) || 0

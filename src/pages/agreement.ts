@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
@@ -14,9 +15,10 @@ export default definePage({
     async getcontent(): Promise<void> {
       const user = same(this.type, 1)
       const field = user ? 'user_agreement' : 'privacy_agreement'
-      const res = await this.$service
-        .post(paths.userGetSiteConfig, { field })
-        .finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getcontent', () =>
+        this.$service.post(paths.userGetSiteConfig, { field }).finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       if (!isOk(res)) return
       const data = asRecord(res.data)
       if (user) this.content = asText(data?.user_agreement)

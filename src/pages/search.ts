@@ -49,7 +49,6 @@ export default definePage({
     search: '',
     goodlist: [] as Array<BoxResult | GoodsResult>,
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     /** 1 boxes, any other value goods. */
     type: '',

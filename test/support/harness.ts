@@ -62,6 +62,8 @@ export class FeedbackRecorder implements Feedback {
 
 export interface HarnessOptions extends Omit<FakePlatformOptions, 'http'> {
   answers?: Record<string, Reply>
+  /** What every path without its own answer gets (a refusal naming the path unless told). */
+  fallback?: Reply
   /** Sends requests somewhere else (the demo service in-process) instead of the answer table. */
   http?: (req: HttpRequest) => Promise<HttpResponse>
   /** Page logic by route instead of the page files (router tests). */
@@ -77,6 +79,8 @@ export interface Harness {
   requests: SentRequest[]
   faults: Array<{ route: string; where: string; error: unknown }>
   answer(path: string, reply: Reply): void
+  /** Changes what the paths without their own answer get. */
+  answerRest(reply: Reply | undefined): void
   /** Requests sent to one path. */
   sent(path: string): SentRequest[]
   /** The last request sent to a path. */
@@ -113,6 +117,7 @@ export function parseRequest(req: HttpRequest): SentRequest {
 export function createHarness(opts: HarnessOptions = {}): Harness {
   const answers = new Map<string, Reply>()
   for (const [k, v] of Object.entries(opts.answers ?? {})) answers.set(norm(k), v)
+  let fallback = opts.fallback
   const requests: SentRequest[] = []
   const faults: Harness['faults'] = []
   const stopFaults = onFault((route, where, error) => faults.push({ route, where, error }))
@@ -123,7 +128,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
       const sent = parseRequest(req)
       requests.push(sent)
       if (opts.http) return opts.http(req)
-      let reply = answers.get(sent.path)
+      let reply = answers.get(sent.path) ?? fallback
       if (reply === undefined) return toHttp({ code: 0, msg: `no answer for ${sent.path}` })
       while (typeof reply === 'function') reply = await reply(sent)
       return toHttp(reply)
@@ -153,6 +158,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     requests,
     faults,
     answer: (path, reply) => void answers.set(norm(path), reply),
+    answerRest: (reply) => void (fallback = reply),
     sent: (path) => requests.filter((r) => r.path === norm(path)),
     last: (path) => requests.filter((r) => r.path === norm(path)).pop(),
     async open(route, query = {}) {

@@ -1,4 +1,5 @@
 import { definePart, type PageContext, type PartOf } from '@/core/page'
+import { figure, firstCall } from '@/core/load-state'
 import { recordVisit } from '@/core/local-store'
 import { loadList, nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { asList, asRecord, asText, same } from '@/core/values'
@@ -11,6 +12,8 @@ import { recordLabel } from '@/components/purchase'
 
 export const RULE_POPUP = 'rule'
 export const FREE_POPUP = 'free'
+/** The prize pool's own load state: it fails and retries inside its section. */
+export const POOL = 'pool'
 
 export interface BoxVariant {
   /** The page kind: its audio player and its kind in the browsing history. */
@@ -33,7 +36,6 @@ interface BoxData {
   /** A prize preview has been shown (the view draws skeletons until then). */
   giftsloaded: boolean
   page: number
-  pagesize: number
   totalpage: number | ''
   olist: Array<Record<string, any>>
   series_number: number | string
@@ -49,8 +51,6 @@ type Host = BoxData & PageContext
 const owners = new Map<string, object>()
 // the end-of-sound handler each open page gave the shared player, released when it closes
 const endings = new WeakMap<object, () => void>()
-// the last prize preview asked and applied per page, so an older reply never lands
-const previews = new WeakMap<object, { asked: number; applied: number }>()
 
 function infoOf(page: Pick<BoxData, 'detail'>) {
   const d = asRecord(page.detail) ?? {}
@@ -113,6 +113,10 @@ export function boxPart(variant: BoxVariant) {
       records(): Array<Record<string, any> & { kindLabel: string }> {
         return this.olist.filter((r) => asRecord(r)).map((r) => ({ ...r, kindLabel: recordLabel(r.type) }))
       },
+      /** The coin balance of the box record; "--" before it or when it cannot be read. */
+      coinText(): string {
+        return figure(infoOf(this).d.coin, !!this.detail)
+      },
       /** The box is among the favourites (the service sends 0 when not). */
       favoured(): boolean {
         return !same(infoOf(this).d.fav_status, 0)
@@ -130,7 +134,6 @@ export function boxPart(variant: BoxVariant) {
       goods_list: [],
       giftsloaded: false,
       page: 1,
-      pagesize: 10,
       totalpage: '',
       olist: [],
       series_number: variant.series ? 1 : '',
@@ -150,8 +153,15 @@ export function boxPart(variant: BoxVariant) {
         return Promise.all([this.getdetail(), this.getgifts(), this.getolist()])
       },
       async getdetail() {
-        const res = await this.$service.post(paths.boxsDetail, { box_id: this.box_id })
-        if (!isOk(res) || !asRecord(res.data)) return
+        const res = await firstCall(
+          this,
+          'getdetail',
+          () => this.$service.post(paths.boxsDetail, { box_id: this.box_id }),
+          {
+            accept: (r) => !!asRecord(r.data),
+          },
+        )
+        if (!res || !isOk(res) || !asRecord(res.data)) return
         this.detail = res.data
         this.browslist()
         this.getrolllist()
@@ -164,16 +174,20 @@ export function boxPart(variant: BoxVariant) {
       async getgifts() {
         const fields: Record<string, unknown> = { box_id: this.box_id, goodlevel_id: this.goodlevel_id }
         if (variant.series) fields.series_number = this.series_number
-        const seen = previews.get(this) ?? { asked: 0, applied: 0 }
-        previews.set(this, seen)
-        const ticket = ++seen.asked
-        const res = await this.$service.get(paths.boxsPrizePreview, fields)
-        // a reply for a series or level no longer chosen, or older than one shown, is dropped
+        // only the newest preview lands: a reply for a series or level no longer chosen is dropped
+        const res = await firstCall(
+          this,
+          'getgifts',
+          () => this.$service.get(paths.boxsPrizePreview, fields),
+          {
+            group: POOL,
+          },
+        )
+        if (!res) return
         if (!same(this.goodlevel_id, fields.goodlevel_id)) return
         if (variant.series && !same(this.series_number, fields.series_number)) return
-        if (ticket < seen.applied || !isOk(res)) return
+        if (!isOk(res)) return
         const data = asRecord(res.data) ?? {}
-        seen.applied = ticket
         this.level_list = asList(data.level_list)
         this.goods_list = asList(data.goods_list)
         this.giftsloaded = true

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue'
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
@@ -58,8 +59,15 @@ export function kindPage(name: BoxKindName) {
     }),
     actions: {
       async getlist() {
-        const res = await this.$service.post(paths.playcateList, { cate_type: kind.cateType })
-        if (!isOk(res)) return
+        const res = await firstCall(
+          this,
+          'getlist',
+          () => this.$service.post(paths.playcateList, { cate_type: kind.cateType }),
+          {
+            accept: (r) => Array.isArray(asRecord(r.data)?.list),
+          },
+        )
+        if (!res || !isOk(res)) return
         const data = asRecord(res.data)
         if (!data || !Array.isArray(data.list)) return
         this.list = data.list
@@ -107,7 +115,6 @@ export function boxListPage(name: BoxKindName) {
       kind: name as BoxKindName,
       list: [] as BoxSummary[],
       page: 1,
-      pagesize: 10,
       total: '' as number | '',
       play_config_id: kind.playConfigId,
       category_id: '',

@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asRecord, asText, isBlank } from '@/core/values'
@@ -103,7 +104,10 @@ export function orderDetailPage(fixed?: OrderState) {
     },
     actions: {
       async getdetail() {
-        const res = await this.$service.post(paths.mallorderDetail, { order_id: this.order_id })
+        const res = await firstCall(this, 'getdetail', () =>
+          this.$service.post(paths.mallorderDetail, { order_id: this.order_id }),
+        )
+        if (!res) return
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
         const order = orderRecord(res.data)
         // a reply the page cannot read keeps it as it was

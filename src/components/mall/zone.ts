@@ -60,7 +60,6 @@ export function zonePart(variant: ZoneVariant) {
       tabindex: 0 as Zone,
       goodlist: [] as GoodsEntry[],
       page: 1,
-      pagesize: 10,
       totalpage: '' as number | '',
       sort_type: 'price' as const,
       sort_order: '' as SortOrder,

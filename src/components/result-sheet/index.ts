@@ -1,8 +1,9 @@
 import { markRaw } from 'vue'
-import { definePart, type PageContext, type PartOf } from '@/core/page'
+import { newest } from '@/core/load-state'
+import { definePart, runSafely, type PageContext, type PartOf } from '@/core/page'
 import { dec } from '@/core/money'
 import { asList, asRecord, asText, same } from '@/core/values'
-import { isOk, paths } from '@/http'
+import { isOk, paths, type ApiResponse } from '@/http'
 import { FAIR_ROUTE } from '@/components/fair'
 import { PURCHASE_POPUP } from '@/components/purchase'
 import { salePrice, type SalePriceData } from '@/components/sale-price'
@@ -14,6 +15,11 @@ import { idAmount, joinIds, saleSum, type SaleTerms } from './sale'
 export const RECYCLE_POPUP = 'recla'
 export const SALE_POPUP = 'sale'
 export const CABINET = '/pages/index/cabinet/cabinet'
+/** A paid draw whose result cannot be read: the prizes are in the cabinet all the same. */
+export const RESULT_LOST = '开奖结果获取失败，奖品已放入盒柜'
+export const RESULT_WAIT = '正在获取开奖结果...'
+/** The pauses before asking a paid draw's result again; then the draw ends in RESULT_LOST. */
+export const RESULT_PAUSES = [1000, 2000, 4000] as const
 
 /** The page a sheet variant sees: the sheet's data, what the sheet needs, and the host's own fields `H`. */
 export type SheetHost<H extends object = Record<never, never>> = SheetData &
@@ -170,9 +176,40 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
     actions: {
       /** The result of a paid order, then the sheet. */
       async getresult(order_id: unknown) {
-        const res = await this.$service.get(paths.boxorderGetResults, { order_id })
-        if (!isOk(res)) return
+        // the user has paid: the draw ends in its prizes or in a clear word where they are
+        const current = newest(this, 'result')
+        if (await this.readresult(order_id, current, false)) return
+        // asked again on the page's timers; the purchase that led here has ended meanwhile
+        void runSafely(this.$route, 'getresult', async () => {
+          for (const pause of RESULT_PAUSES) {
+            this.$feedback.busy(RESULT_WAIT)
+            await new Promise<void>((done) => this.$timers.after(pause, done))
+            if (!current()) return
+            if (await this.readresult(order_id, current, true)) return
+          }
+          if (current()) return this.resultlost()
+        })
+      },
+      /** One ask for a paid draw's result: true once it is shown, or when a newer draw took over. */
+      async readresult(order_id: unknown, current: () => boolean, waited: boolean): Promise<boolean> {
+        let res: ApiResponse | null = null
+        try {
+          res = await this.$service.get(paths.boxorderGetResults, { order_id })
+        } catch {
+          // already shown by the service client; asked again
+        }
+        if (!current() || !this.$alive) return true
+        if (!res || !isOk(res) || !asRecord(res.data)) return false
+        if (waited) this.$feedback.hideBusy()
         this.showresult(res.data)
+        return true
+      },
+      /** The result could not be read: say where the prizes are and offer the way there. */
+      async resultlost() {
+        this.$feedback.hideBusy()
+        this.$popups.close(PURCHASE_POPUP)
+        const go = await this.$feedback.ask({ title: '提示', content: RESULT_LOST, confirmText: '前往盒柜' })
+        if (go && this.$alive) return this.tocabinet()
       },
       /** Keeps a draw result, builds its sale list and opens the sheet. */
       showresult(data: unknown) {

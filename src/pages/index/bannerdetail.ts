@@ -19,7 +19,7 @@ export default definePage({
   }),
   actions: {
     async getcontent() {
-      const home = await homeRecord(this).finally(() => (this.loaded = true))
+      const home = await homeRecord(this, 'getcontent').finally(() => (this.loaded = true))
       if (!home) return
       // the banners may have changed since the tap: a position outside the list shows nothing
       this.content = asText(bannerAt(home.banner_list, this.ind)?.content)

@@ -162,9 +162,11 @@ describe('recharge', () => {
     expect(h.platform.calls.filter((c) => c.op === 'pay')).toEqual([])
   })
 
-  it('shows Alipay as unavailable where it cannot complete, and makes no order for it', async () => {
+  it('where no pay method can complete, says so at once and makes no order', async () => {
     const note = '支付宝支付需要在 App 中完成'
     const page = await open({}, undefined, { alipay: note })
+    expect(h.feedback.toasts.map((t) => t.text)).toContain('当前环境不支持充值，请在 App 中充值')
+    expect(page.unavailable).toBe('当前环境不支持充值，请在 App 中充值')
     expect(page.alipayNote).toBe(note)
     page.changebuy('alipay')
     expect(page.pay_method).toBe('')
@@ -173,7 +175,13 @@ describe('recharge', () => {
     await page.recharge()
     await h.flush()
     expect(h.sent('api/recharge/create_order')).toHaveLength(0)
-    expect(h.feedback.lastToast).toBe(note)
+    expect(h.feedback.lastToast).toBe('当前环境不支持充值，请在 App 中充值')
+  })
+
+  it('where Alipay can complete, says nothing of it', async () => {
+    const page = await open()
+    expect(page.unavailable).toBe('')
+    expect(h.feedback.toasts).toEqual([])
   })
 
   it('locks the screen to portrait when ready', async () => {

@@ -1,3 +1,4 @@
+import { figure, firstCall, loadState } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { leaveAfter } from '@/core/leave'
 import { fmt } from '@/core/money'
@@ -17,6 +18,12 @@ export interface RechargeInfo {
   list?: RechargeTag[]
   recharge_notice?: string
 }
+
+/** Said at once, and beside the disabled button, where no pay method of the page can complete. */
+export const RECHARGE_UNAVAILABLE = '当前环境不支持充值，请在 App 中充值'
+
+/** The pay methods the recharge page offers. */
+const METHODS = ['alipay'] as const
 
 export interface TagView {
   face: string
@@ -51,10 +58,21 @@ export default definePage({
     alipayNote(): string {
       return payNote(this, 'alipay')
     },
+    /** No offered pay method can complete here: the page says so and makes no order. */
+    unavailable(): string {
+      return METHODS.every((m) => payNote(this, m)) ? RECHARGE_UNAVAILABLE : ''
+    },
+    /** The balance once read, "--" until then or when it could not be read. */
+    coinText(): string {
+      return figure(this.info.coin, loadState(this).known('getinfo'))
+    },
   },
   actions: {
     async getinfo() {
-      const res = await this.$service.post(paths.rechargeConfig)
+      const res = await firstCall(this, 'getinfo', () => this.$service.post(paths.rechargeConfig), {
+        accept: (r) => !!asRecord(r.data),
+      })
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       const info = asRecord(res.data)
       if (info) this.info = info as RechargeInfo
@@ -73,6 +91,7 @@ export default definePage({
     },
     async recharge() {
       if (this.leaving) return
+      if (this.unavailable) return this.$feedback.toast(this.unavailable)
       this.$feedback.busy()
       if (this.pay_method === '') return this.$feedback.toast('请选择支付方式')
       const note = payNote(this, this.pay_method)
@@ -97,6 +116,7 @@ export default definePage({
   },
   pageLoad() {
     this.getinfo()
+    if (this.unavailable) this.$feedback.toast(this.unavailable)
   },
   pageReady() {
     this.$platform.screen.lockOrientation('portrait')

@@ -12,7 +12,6 @@ const spec: ListSpec = { path: paths.problemList, size: 'pagesize', list: 'helps
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     helps: [] as Question[],
   }),

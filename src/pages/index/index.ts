@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage, type PopupPosition } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
@@ -129,7 +130,10 @@ export default definePage({
   },
   actions: {
     async getindex(): Promise<void> {
-      const res = await this.$service.post(paths.indexIndex).finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getindex', () =>
+        this.$service.post(paths.indexIndex).finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       const data = asRecord(res.data)
       if (!isOk(res) || !data) return
       this.banners = asList(data.banner_list)

@@ -6,7 +6,7 @@ export default definePage({
   data: () => ({ newer_see: '', loaded: false }),
   actions: {
     async getindex() {
-      const home = await homeRecord(this).finally(() => (this.loaded = true))
+      const home = await homeRecord(this, 'getindex').finally(() => (this.loaded = true))
       if (home) this.newer_see = asText(asRecord(home.config)?.newer_see)
     },
   },

@@ -6,7 +6,7 @@ export default definePage({
   data: () => ({ delivery_instructions: '', loaded: false }),
   actions: {
     async getindex() {
-      const home = await homeRecord(this).finally(() => (this.loaded = true))
+      const home = await homeRecord(this, 'getindex').finally(() => (this.loaded = true))
       if (home) this.delivery_instructions = asText(asRecord(home.config)?.delivery_instructions)
     },
   },

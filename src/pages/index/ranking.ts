@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asList, asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -73,7 +74,10 @@ export default definePage({
   },
   actions: {
     async getrank() {
-      const res = await this.$service.post(paths.scoreRank).finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getrank', () =>
+        this.$service.post(paths.scoreRank).finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       const data = asRecord(res.data)
       if (!isOk(res) || !data) return
       this.ranks = asList(data.ranklist)

@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asList, asRecord, asText, same } from '@/core/values'
@@ -40,9 +41,10 @@ export default definePage({
   },
   actions: {
     async getdetail() {
-      const res = await this.$service
-        .post(paths.mallGoodsDetail, { goods_id: this.id })
-        .finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getdetail', () =>
+        this.$service.post(paths.mallGoodsDetail, { goods_id: this.id }).finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       const info = asRecord(asRecord(res.data)?.goods_info)
       if (info) this.detail = { ...info, images: asList<string>(info.images) } as GoodsDetail

@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asList, asRecord } from '@/core/values'
@@ -39,7 +40,10 @@ export default definePage({
   },
   actions: {
     async getindex() {
-      const res = await this.$service.post(paths.mallIndex).finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getindex', () =>
+        this.$service.post(paths.mallIndex).finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       const data = asRecord(res.data)
       // a refusal keeps what was shown, silently
       if (!isOk(res) || !data) return

@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asRecord, asText, isBlank } from '@/core/values'
@@ -70,9 +71,12 @@ export default definePage({
   },
   actions: {
     async getinfo() {
-      const res = await this.$service
-        .get(paths.mallorderBuyInfo, { number: this.number, goods_id: this.goods_id })
-        .finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getinfo', () =>
+        this.$service
+          .get(paths.mallorderBuyInfo, { number: this.number, goods_id: this.goods_id })
+          .finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       const data = asRecord(res.data)
       if (!data || !asRecord(data.goods_info)) return

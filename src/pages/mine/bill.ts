@@ -35,7 +35,6 @@ export function coinText(row: unknown): string {
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     total: '' as number | '',
     type: 0 as BillTab,
     list: [] as CoinMovement[],

@@ -1,5 +1,6 @@
 import { boxDetailPath } from '@/components/box-links'
 import { boxRow, type BoxRow } from '@/components/content/rows'
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asList, asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -18,7 +19,6 @@ export default definePage({
     delshow: false,
     content: '',
     delindex: -1,
-    loaded: false,
   }),
   exclusive: ['delconfirm'],
   computed: {
@@ -31,7 +31,10 @@ export default definePage({
   },
   actions: {
     async getlist() {
-      const res = await this.$service.get(paths.favList).finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getlist', () => this.$service.get(paths.favList), {
+        accept: (r) => Array.isArray(asRecord(r.data)?.list),
+      })
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       const list = asRecord(res.data)?.list
       // a reply without a list changes nothing

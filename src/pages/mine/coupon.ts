@@ -34,7 +34,6 @@ function keepTotal(page: { totalpage: number | '' }, res: ApiResponse | null) {
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as CouponRecord[],
     status: 'noused' as CouponStatus,

@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asList, asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -20,9 +21,12 @@ export default definePage({
   }),
   actions: {
     async getlist() {
-      const res = await this.$service
-        .get(paths.mallorderViewLogistics, { order_id: this.order_id })
-        .finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getlist', () =>
+        this.$service
+          .get(paths.mallorderViewLogistics, { order_id: this.order_id })
+          .finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.list = asList<TrackingEvent>(res.data)
       if (!this.list.length) this.$feedback.toast('暂无数据')

@@ -14,7 +14,6 @@ const spec: ListSpec = { path: paths.usehelpList, size: 'page_size', list: 'list
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as HelpEntry[],
   }),

@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -12,9 +13,10 @@ export default definePage({
   }),
   actions: {
     async getdetail() {
-      const res = await this.$service
-        .post(paths.usehelpDetail, { id: this.id })
-        .finally(() => (this.loaded = true))
+      const res = await firstCall(this, 'getdetail', () =>
+        this.$service.post(paths.usehelpDetail, { id: this.id }).finally(() => (this.loaded = true)),
+      )
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.detail = asText(asRecord(res.data)?.content)
     },

@@ -1,3 +1,4 @@
+import { figure, firstCall, loadState } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
@@ -106,6 +107,24 @@ export default definePage({
     /** A session is stored; without one the head shows a visitor state. */
     signedIn: false,
   }),
+  computed: {
+    /** The wallet figures: read once the centre has answered, "--" before, after a failure and when signed out. */
+    moneyText(): string {
+      return figure(this.userinfo.money, this.signedIn && loadState(this).known('getmineinfo'))
+    },
+    scoreText(): string {
+      return figure(this.userinfo.score, this.signedIn && loadState(this).known('getmineinfo'))
+    },
+    todayText(): string {
+      return figure(this.userinfo.today_income, this.signedIn && loadState(this).known('getmineinfo'))
+    },
+    totalText(): string {
+      return figure(this.userinfo.total_income, this.signedIn && loadState(this).known('getmineinfo'))
+    },
+    coinText(): string {
+      return figure(this.userinfo.coin, this.signedIn && loadState(this).known('getmineinfo'))
+    },
+  },
   pageShow() {
     this.ios = this.$local.read('ios')
     this.isread = this.$local.read('readtime') === readDay(new Date())
@@ -118,7 +137,13 @@ export default definePage({
   },
   actions: {
     async getmineinfo() {
-      const res = await this.$service.post(paths.userCenter, { token: this.$local.read('token') })
+      const res = await firstCall(
+        this,
+        'getmineinfo',
+        () => this.$service.post(paths.userCenter, { token: this.$local.read('token') }),
+        { accept: (r) => !!asRecord(r.data) },
+      )
+      if (!res) return
       // a refusal leaves the shown record as it was, silently
       if (!isOk(res)) return
       const info = asRecord(res.data)

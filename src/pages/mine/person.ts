@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { leaveAfter } from '@/core/leave'
 import { isOk } from '@/http'
@@ -36,7 +37,10 @@ export default definePage({
   },
   actions: {
     async getinfo(): Promise<void> {
-      const res = await this.$service.post(paths.userCenter, { token: this.$local.read('token') })
+      const res = await firstCall(this, 'getinfo', () =>
+        this.$service.post(paths.userCenter, { token: this.$local.read('token') }),
+      )
+      if (!res) return
       if (!isOk(res)) return
       const info = asRecord(res.data)
       if (info) this.userinfo = info as UserCenter

@@ -1,4 +1,5 @@
 import { definePage } from '@/core/page'
+import { figure } from '@/core/load-state'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { asRecord, asText, same } from '@/core/values'
 import { isOk } from '@/http'
@@ -35,6 +36,7 @@ const spec: ListSpec = {
   filters: (p) => ({ type: p.type }),
   emptyToast: true,
   requireFields: true,
+  retry: 'getlist',
 }
 
 /** What one movement row shows on the tab `type`. */
@@ -62,7 +64,6 @@ export function monthLine(care: CareInfo | null): string {
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     total: '' as number | '',
     type: 10 as PurseTab,
     list: [] as MoneyMovement[],
@@ -71,8 +72,19 @@ export default definePage({
     withdrawaling: '' as number | string,
     /** Spending care's figures, where the service offers it. */
     care: null as CareInfo | null,
+    /** The figures above come from a good reply (else they show "--"). */
+    figuresKnown: false,
   }),
   computed: {
+    moneyText(): string {
+      return figure(this.money, this.figuresKnown)
+    },
+    incomeText(): string {
+      return figure(this.today_income, this.figuresKnown)
+    },
+    withdrawingText(): string {
+      return figure(this.withdrawaling, this.figuresKnown)
+    },
     /** What each movement row shows on the active tab. */
     rows(): PurseRow[] {
       return this.list.map((r) => purseRow(r, this.type))
@@ -91,6 +103,7 @@ export default definePage({
       this.money = asText(d.money)
       this.today_income = asText(d.today_income)
       this.withdrawaling = asText(d.withdrawaling)
+      this.figuresKnown = true
     },
     changetab(type: PurseTab) {
       this.type = type

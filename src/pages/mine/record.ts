@@ -40,7 +40,6 @@ function fold(list: unknown): OpenRecord[] {
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as OpenRecord[],
     /** The service lets draws be checked. */

@@ -37,7 +37,6 @@ function scoreText(row: unknown): string {
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     total: '' as number | '',
     type: 0 as ScoreTab,
     list: [] as ScoreMovement[],

@@ -13,7 +13,6 @@ const spec: ListSpec = { path: paths.userMsgList, size: 'pagesize', list: 'list'
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as SystemMessage[],
   }),

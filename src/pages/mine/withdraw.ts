@@ -1,3 +1,4 @@
+import { firstCall, UNKNOWN_FIGURE } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { leaveAfter } from '@/core/leave'
 import { dec, fmt, isAmount } from '@/core/money'
@@ -73,7 +74,7 @@ export default definePage({
       return KIND_FORMS.find((f) => f.kind === this.type) ?? KIND_FORMS[0]
     },
     ratio(): string {
-      return ratioText(this.info.withdrawal_user_rate)
+      return ratioText(this.info.withdrawal_user_rate) || UNKNOWN_FIGURE
     },
     minimum(): string {
       return asText(this.info.withdrawal_min)
@@ -81,7 +82,10 @@ export default definePage({
   },
   actions: {
     async getinfo() {
-      const res = await this.$service.post(paths.withdrawalWithdrawalPage)
+      const res = await firstCall(this, 'getinfo', () => this.$service.post(paths.withdrawalWithdrawalPage), {
+        accept: (r) => !!asRecord(r.data),
+      })
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       const info = asRecord(res.data)
       if (info) this.info = info as WithdrawalInfo

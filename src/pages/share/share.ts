@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -39,7 +40,8 @@ export default definePage({
   },
   actions: {
     async getinfo() {
-      const res = await this.$service.post(paths.inviteShareQrcode)
+      const res = await firstCall(this, 'getinfo', () => this.$service.post(paths.inviteShareQrcode))
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       const d = asRecord(res.data)
       if (!d) return

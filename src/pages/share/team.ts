@@ -23,7 +23,6 @@ const spec: ListSpec = {
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     type: 0 as TeamTab,
     list: [] as TeamMember[],

@@ -1,4 +1,5 @@
 import { leaveAfter } from '@/core/leave'
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { dec, fmt } from '@/core/money'
 import { asList, asRecord, asText } from '@/core/values'
@@ -58,7 +59,10 @@ export default definePage({
       if (address && !this.chosen) this.address = address
     },
     async getdetail() {
-      const res = await this.$service.post(paths.shipordersApplyPage, { boxorder_goods_ids: this.ids })
+      const res = await firstCall(this, 'getdetail', () =>
+        this.$service.post(paths.shipordersApplyPage, { boxorder_goods_ids: this.ids }),
+      )
+      if (!res) return
       if (!isOk(res)) return res
       const detail = asRecord(res.data)
       if (!detail) return res

@@ -118,7 +118,6 @@ export default definePage({
   data: () => ({
     status: 10 as number | string,
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as Row[],
     /** By row: the ticked item's id, 0 when not ticked (redrawn from `marks`). */

@@ -1,4 +1,5 @@
 import { leaveAfter } from '@/core/leave'
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asRecord } from '@/core/values'
 import { isOk } from '@/http'
@@ -16,7 +17,10 @@ export default definePage({
   }),
   actions: {
     async getdetail() {
-      const res = await this.$service.post(paths.shipordersDetail, { shiporder_goods_id: this.id })
+      const res = await firstCall(this, 'getdetail', () =>
+        this.$service.post(paths.shipordersDetail, { shiporder_goods_id: this.id }),
+      )
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.detail = asRecord(res.data) ?? ''
     },

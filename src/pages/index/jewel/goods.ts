@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asList, asRecord, asText } from '@/core/values'
 import { isOk, paths } from '@/http'
@@ -17,8 +18,15 @@ export default definePage({
   }),
   actions: {
     async getgoods() {
-      const res = await this.$service.get(paths.rotaryorderDetail, { box_id: this.box_id })
-      if (!isOk(res)) return
+      const res = await firstCall(
+        this,
+        'getgoods',
+        () => this.$service.get(paths.rotaryorderDetail, { box_id: this.box_id }),
+        {
+          accept: (r) => Array.isArray(asRecord(r.data)?.goods_list),
+        },
+      )
+      if (!res || !isOk(res)) return
       const list = asRecord(res.data)?.goods_list
       if (!Array.isArray(list)) return
       this.goodslist = asList(list).filter((s) => asRecord(s) !== null) as WheelSlot[]

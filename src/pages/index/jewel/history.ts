@@ -46,7 +46,6 @@ export default definePage({
     list: [] as CycleRecord[],
     box_id: '',
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     isshow: false,
     /** Per cycle id: the check of its seed (see checkCycle). */

@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { twoDecimals, wheelPayText } from '@/core/price'
 import { asRecord, asText } from '@/core/values'
@@ -58,7 +59,10 @@ export default definePage({
   },
   actions: {
     async getdetail() {
-      const res = await this.$service.post(paths.boxsDetail, { box_id: this.box_id })
+      const res = await firstCall(this, 'getdetail', () =>
+        this.$service.post(paths.boxsDetail, { box_id: this.box_id }),
+      )
+      if (!res) return
       if (!isOk(res) || !asRecord(res.data)) return
       this.detail = res.data
       this.realprice()

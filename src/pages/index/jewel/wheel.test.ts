@@ -338,3 +338,43 @@ describe('wheel: every road out turns the screen back to portrait', () => {
     expect(h.platform.orientation).toBe('portrait')
   })
 })
+
+describe('wheel: the draw of a paid cycle', () => {
+  /** Pays slot 3 of cycle 41, then the cycle ends and cycle 42 begins. */
+  async function paidThenNext(poll41: Reply) {
+    let cycle = 41
+    const { h, page } = await openWheel({
+      'api/rotaryorder/detail': () => ok(wheelDetail({ cycle: { cycle_id: cycle, surplus_seconds: 30 } })),
+      'api/rotaryorder/build_order': ok({ order_id: 5 }),
+      'api/rotaryorder/trigger_lottery': (req) => (Number(req.fields.cycle_id) === 41 ? poll41 : notYet),
+    })
+    await h.advance(1000)
+    page.sitg(3)
+    await page.clickpay()
+    cycle = 42
+    await page.getdetail()
+    return { h, page }
+  }
+
+  it('keeps asking the ended paid cycle with growing pauses, then says the prize is in the cabinet', async () => {
+    const { h, page } = await paidThenNext({ status: 500 })
+    const asked41 = () =>
+      h.sent('api/rotaryorder/trigger_lottery').filter((r) => Number(r.fields.cycle_id) === 41)
+    const before = asked41().length
+    await h.advance(1000)
+    expect(h.feedback.busyText).toBe('正在获取开奖结果...')
+    await h.advance(12_000)
+    expect(asked41().length - before).toBe(4)
+    expect(h.feedback.asked.at(-1)).toMatchObject({ content: '开奖结果获取失败，奖品已放入盒柜' })
+    await h.advance(100)
+    expect(h.top()).toBe('pages/index/cabinet/cabinet')
+    expect(page.paidCycle).toBe(41)
+  })
+
+  it('shows the draw of the ended paid cycle when it can be read', async () => {
+    const { h, page } = await paidThenNext(drawn([prize(1)]))
+    await h.advance(1000 + 3000)
+    expect(page.paypop).toBe(true)
+    expect(h.feedback.asked).toEqual([])
+  })
+})

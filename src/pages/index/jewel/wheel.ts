@@ -1,9 +1,10 @@
+import { figure, firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { recordVisit, type UserInfo } from '@/core/local-store'
 import { withQuery } from '@/core/query'
 import { asList, asRecord, asText, isBlank, same } from '@/core/values'
 import { isOk, paths } from '@/http'
-import { CABINET, resultSheet, wheelSheet } from '@/components/result-sheet'
+import { CABINET, RESULT_PAUSES, RESULT_WAIT, resultSheet, wheelSheet } from '@/components/result-sheet'
 import { clockText, landscapeSizes, SLOT_COUNT, slotAtPoint } from '@/components/wheel/rules'
 
 // The lucky wheel: ten slots per timed cycle, locked with a tap and paid at once from the
@@ -88,9 +89,11 @@ export default definePage({
     rolling: false,
     /** The cycle whose draw has been shown (a second "yes" of it does nothing). */
     drawnCycle: '' as string | number,
-    /** Detail loads asked and the last one applied, so an older reply never lands. */
-    detailAsked: 0,
-    detailApplied: 0,
+    /** The cycle the user paid into: its draw is asked for until it has been shown, also after it ended. */
+    paidCycle: '' as string | number,
+    /** Polls of an ended paid cycle that could not be read, and ticks to wait before the next. */
+    lostPolls: 0,
+    pollWait: 0,
     /** Detail loads in flight. */
     detailLoading: 0,
     /** Counts the shows, so the turn of an earlier show does nothing. */
@@ -119,6 +122,10 @@ export default definePage({
         }
       })
     },
+    /** The coin balance of the detail; "--" before one or when it cannot be read. */
+    coinText(): string {
+      return figure(detailOf(this).d?.coin, !!this.detail)
+    },
     /** The running cycle, or null before a detail. */
     cycle(): Record<string, any> | null {
       return detailOf(this).cycle
@@ -133,21 +140,28 @@ export default definePage({
   actions: {
     /** Loads the WheelDetail; `quiet` for the tick's repeated asks after a failure. */
     async getdetail(quiet = false) {
-      const ticket = ++this.detailAsked
       this.detailLoading++
       let res
       try {
-        res = await this.$service.get(paths.rotaryorderDetail, { box_id: this.box_id })
+        // only the newest detail lands
+        res = await firstCall(
+          this,
+          'getdetail',
+          () => this.$service.get(paths.rotaryorderDetail, { box_id: this.box_id }),
+          {
+            accept: (r) =>
+              !!asRecord(asRecord(r.data)?.cycle_info) && Array.isArray(asRecord(r.data)?.goods_list),
+          },
+        )
       } finally {
         this.detailLoading--
       }
-      if (ticket < this.detailApplied) return
+      if (!res) return
       if (!isOk(res)) return quiet ? undefined : this.$feedback.toast(res.msg)
       const data = asRecord(res.data)
       const cycle = asRecord(data?.cycle_info)
       // a reply without the cycle or the slots keeps the last detail
       if (!data || !cycle || !Array.isArray(data.goods_list)) return
-      this.detailApplied = ticket
       this.good_sort = -1
       this.detail = data as WheelDetail
       this.goods_list = asList(data.goods_list)
@@ -208,6 +222,7 @@ export default definePage({
       })
       if (!this.$alive) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
+      this.paidCycle = cycle.cycle_id
       this.roll()
       this.$feedback.toast('支付成功', 'success')
       this.order_id = asText(asRecord(res.data)?.order_id)
@@ -226,29 +241,44 @@ export default definePage({
     /** Hand-back of the wheel payment page. */
     Orderid(record: unknown) {
       const id = asRecord(record)?.orderid
-      if (!isBlank(id)) this.order_id = asText(id)
+      if (isBlank(id)) return
+      this.order_id = asText(id)
+      const cycle = detailOf(this).cycle
+      if (cycle) this.paidCycle = cycle.cycle_id
     },
     /** Asks whether the cycle has been drawn; at most one poll at a time. */
     async roll() {
       const { cycle } = detailOf(this)
-      if (!cycle || this.rolling) return
-      const cycleId = cycle.cycle_id
+      // a paid cycle whose draw has not been shown is asked for first, also once the next has begun
+      const paid = !isBlank(this.paidCycle) && !same(this.paidCycle, this.drawnCycle) ? this.paidCycle : ''
+      if ((!cycle && !paid) || this.rolling) return
+      if (this.pollWait > 0) {
+        this.pollWait--
+        return
+      }
+      const cycleId = paid !== '' ? paid : cycle!.cycle_id
+      const ended = paid !== '' && !same(paid, cycle?.cycle_id)
       this.rolling = true
-      let res
+      let res = null
       try {
         res = await this.$service.post(paths.rotaryorderTriggerLottery, {
           cycle_id: cycleId,
           token: this.$local.read('token'),
         })
+      } catch (e) {
+        if (!ended) throw e
       } finally {
         this.rolling = false
       }
-      if (!this.$alive || !isOk(res)) return
-      const data = asRecord(res.data)
-      if (!data || data.status !== 'yes') return
+      if (!this.$alive) return
+      const data = res && isOk(res) ? asRecord(res.data) : null
+      if (!data || data.status !== 'yes')
+        return ended && (!data || data.status !== 'no') ? this.lostpoll() : undefined
       // one draw is shown once, however often the service repeats it
       if (same(this.drawnCycle, cycleId)) return
       this.drawnCycle = cycleId
+      if (this.lostPolls > 0) this.$feedback.hideBusy()
+      this.lostPolls = 0
       this.ispay = true
       this.rollbgm()
       this.isrequest = false
@@ -259,6 +289,17 @@ export default definePage({
         this.showresult(data)
         this.isrequest = true
       })
+    },
+    /** The draw of an ended paid cycle could not be read: asked again after a growing pause, then the word where the prize is. */
+    lostpoll() {
+      const pause = RESULT_PAUSES[this.lostPolls++]
+      if (pause === undefined) {
+        this.drawnCycle = this.paidCycle
+        this.lostPolls = 0
+        return this.resultlost()
+      }
+      this.$feedback.busy(RESULT_WAIT, false)
+      this.pollWait = Math.round(pause / 1000)
     },
     navClick(path: string) {
       return this.$router.push(withQuery(path, { box_id: this.box_id }))

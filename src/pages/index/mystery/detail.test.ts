@@ -201,17 +201,50 @@ describe('mystery box: submit', () => {
     expect(page.paypop).toBe(false)
   })
 
-  it('a result that is refused opens no sheet and says nothing', async () => {
+  it.each([
+    ['refused', refused('订单未支付')],
+    ['unreachable', { status: 0 }],
+  ])(
+    'a paid draw whose result stays %s is asked again, then says the prizes are in the cabinet',
+    async (_n, failure) => {
+      const { h, page } = await openBox({
+        'api/boxorder/build_order': ok({ order_id: 44 }),
+        'api/boxorder/get_results': failure as Reply,
+      })
+      page.toggleGame('bottom', 'one')
+      page.changebuy('balance')
+      const paying = page.submit()
+      await h.flush()
+      expect(h.feedback.busyText).toBe('正在获取开奖结果...')
+      await h.advance(1000 + 2000 + 4000)
+      await paying
+      expect(h.sent('api/boxorder/get_results')).toHaveLength(4)
+      expect(h.feedback.asked.at(-1)).toMatchObject({
+        content: '开奖结果获取失败，奖品已放入盒柜',
+        confirmText: '前往盒柜',
+      })
+      expect(page.paypop).toBe(false)
+      await h.flush()
+      expect(h.top()).toBe('pages/index/cabinet/cabinet')
+    },
+  )
+
+  it('a paid draw whose result comes on the second ask shows its sheet', async () => {
+    let asks = 0
     const { h, page } = await openBox({
       'api/boxorder/build_order': ok({ order_id: 44 }),
-      'api/boxorder/get_results': refused('订单未支付'),
+      'api/boxorder/get_results': () =>
+        ++asks === 1 ? { status: 500 } : ok({ list: [{ boxorder_goods_id: 1, goods: { goods_name: 'a' } }] }),
     })
     page.toggleGame('bottom', 'one')
     page.changebuy('balance')
-    await page.submit()
+    const paying = page.submit()
     await h.flush()
-    expect(h.feedback.toasts.map((t) => t.text)).toEqual(['支付成功'])
-    expect(page.paypop).toBe(false)
+    await h.advance(1000)
+    await paying
+    expect(page.paypop).toBe(true)
+    expect(h.feedback.busyShown).toBe(false)
+    expect(h.feedback.asked).toEqual([])
   })
 
   it('a coupon spent by the payment is dropped; a failed payment keeps it', async () => {

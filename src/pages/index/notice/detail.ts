@@ -1,3 +1,4 @@
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -13,9 +14,14 @@ export default definePage({
   }),
   actions: {
     async getdetail() {
-      const res = await this.$service
-        .post(paths.noticeDetail, { notice_id: this.id })
-        .finally(() => (this.loaded = true))
+      const res = await firstCall(
+        this,
+        'getdetail',
+        () =>
+          this.$service.post(paths.noticeDetail, { notice_id: this.id }).finally(() => (this.loaded = true)),
+        { accept: (r) => !!asRecord(r.data) },
+      )
+      if (!res) return
       const data = asRecord(res.data)
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       if (!data) return

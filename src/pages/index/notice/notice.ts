@@ -16,7 +16,6 @@ const spec: ListSpec = { path: paths.noticeList, size: 'page_size', list: 'list'
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as NoticeRow[],
   }),

@@ -1,4 +1,5 @@
 import { leaveAfter } from '@/core/leave'
+import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
@@ -65,7 +66,10 @@ export default definePage({
   },
   actions: {
     async getdetail() {
-      const res = await this.$service.post(paths.addressDetail, { address_id: this.info.address_id })
+      const res = await firstCall(this, 'getdetail', () =>
+        this.$service.post(paths.addressDetail, { address_id: this.info.address_id }),
+      )
+      if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       const d = asRecord(res.data)
       if (!d) return

@@ -10,7 +10,6 @@ const addresses: ListSpec = { path: paths.addressList, size: 'page_size', list: 
 export default definePage({
   data: () => ({
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as AddressRecord[],
   }),

@@ -41,7 +41,6 @@ export default definePage({
   data: () => ({
     status: 'all' as OrderFilter,
     page: 1,
-    pagesize: 10,
     totalpage: '' as number | '',
     list: [] as OrderSummary[],
   }),
