@@ -1,9 +1,7 @@
 import type { HttpFacility, HttpRequest, HttpResponse } from '@/platform/types'
-import type { LocalStore } from '@/core/local-store'
-import type { Feedback } from '@/core/feedback'
-import { joinUrl } from '@/core/config'
-import { decodeValue } from '@/core/query'
-import { asRecord, same } from '@/core/values'
+import { joinUrl } from '@/lib/config'
+import { decodeValue } from '@/lib/query'
+import { asRecord, same } from '@/lib/values'
 import { paths } from './paths'
 import { callRequest, withParams } from './wire'
 
@@ -38,11 +36,21 @@ export const MALFORMED_REPLY = '服务异常，请稍后重试'
 export const LOGIN_ROUTE = '/pages/login'
 export const LOGIN_DELAY = 1500
 
+/** What the client needs of the local store: the session token. */
+export interface TokenSource {
+  read(key: 'token'): unknown
+}
+
+/** What the client needs of feedback: a plain toast. */
+export interface Toaster {
+  toast(text: string): void
+}
+
 export interface ServiceDeps {
   base: string
   http: HttpFacility
-  local: LocalStore
-  feedback: Feedback
+  local: TokenSource
+  feedback: Toaster
   timeout: number
   /** The redirect to the login page after a 401. */
   toLogin(): void

@@ -1,5 +1,5 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import { config } from '@/core/config'
+import { config } from '@/lib/config'
 import type { PayOutcome, SocialProfile } from '../types'
 import { WeixinProfile } from './bridges'
 
