@@ -81,10 +81,10 @@ describe('service client', () => {
 
   it('GET sends its parameters in the query', async () => {
     const { h } = await setup({ code: 1 })
-    await h.app.service.get(paths.boxorderGetResults, { order_id: 7, q: 'a&b' })
-    expect(h.last(paths.boxorderGetResults)).toMatchObject({
+    await h.app.service.get(paths.boxsList, { page: 7, search: 'a&b' })
+    expect(h.last(paths.boxsList)).toMatchObject({
       method: 'GET',
-      fields: { order_id: '7', q: 'a&b' },
+      fields: { page: '7', search: 'a&b' },
     })
   })
 

@@ -3,6 +3,15 @@ import { joinUrl } from '@/lib/config'
 import { decodeValue } from '@/lib/query'
 import { asRecord, same } from '@/lib/values'
 import { paths } from './paths'
+import type {
+  AnyEndpoint,
+  CalledWith,
+  EndpointOf,
+  LoosePath,
+  LooseRequestOf,
+  RefCalledWith,
+  RequestOf,
+} from '@/wire'
 import { callRequest, withParams } from './wire'
 
 export interface ApiResponse<T = any> {
@@ -65,6 +74,14 @@ export interface UploadReply {
   fullurl: string
 }
 
+/** The decoded record type of a declaration's reply. */
+export type Reply<E extends AnyEndpoint> = ReturnType<E['reply']>
+
+/** A success reply's data read through the declaration; a refusal keeps its data as sent. */
+function decoded<E extends AnyEndpoint>(res: ApiResponse, decl: E): ApiResponse<Reply<E>> {
+  return isOk(res) ? { ...res, data: decl.reply(res.data) as Reply<E> } : res
+}
+
 function parseEnvelope(text: string): ApiResponse | null {
   let body: unknown
   try {
@@ -82,12 +99,33 @@ export class ServiceClient {
 
   constructor(private readonly deps: ServiceDeps) {}
 
-  post<T = any>(path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    return this.send<T>(callRequest(this.wire(), 'POST', path, fields), path)
+  /**
+   * POST. A declaration gives a decoded, typed reply; a path text of the contract checks the
+   * method and the fields but hands the reply on as sent (pages that still read it loosely).
+   */
+  post<E extends CalledWith<'POST'>>(decl: E, fields?: RequestOf<E['fields']>): Promise<ApiResponse<Reply<E>>>
+  post<P extends RefCalledWith<'POST'>>(
+    path: P,
+    fields?: LooseRequestOf<EndpointOf<P>['fields']>,
+  ): Promise<ApiResponse>
+  post<T = any>(path: LoosePath, fields?: Record<string, unknown>): Promise<ApiResponse<T>>
+  post(target: string | AnyEndpoint, fields?: Record<string, unknown>): Promise<ApiResponse> {
+    const path = typeof target === 'string' ? target : target.path
+    const sent = this.send(callRequest(this.wire(), 'POST', path, fields), path)
+    return typeof target === 'string' ? sent : sent.then((res) => decoded(res, target))
   }
 
-  get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    return this.send<T>(callRequest(this.wire(), 'GET', path, params), withParams(path, params))
+  /** GET, with the fields in the address; typed as `post`. */
+  get<E extends CalledWith<'GET'>>(decl: E, params?: RequestOf<E['fields']>): Promise<ApiResponse<Reply<E>>>
+  get<P extends RefCalledWith<'GET'>>(
+    path: P,
+    params?: LooseRequestOf<EndpointOf<P>['fields']>,
+  ): Promise<ApiResponse>
+  get<T = any>(path: LoosePath, params?: Record<string, unknown>): Promise<ApiResponse<T>>
+  get(target: string | AnyEndpoint, params?: Record<string, unknown>): Promise<ApiResponse> {
+    const path = typeof target === 'string' ? target : target.path
+    const sent = this.send(callRequest(this.wire(), 'GET', path, params), withParams(path, params))
+    return typeof target === 'string' ? sent : sent.then((res) => decoded(res, target))
   }
 
   /** Sends a picture to the service; the reply text is URL-decoded, then parsed. */
@@ -127,7 +165,7 @@ export class ServiceClient {
     return { base: this.deps.base, token: this.token(), timeout: this.deps.timeout }
   }
 
-  private async send<T>(req: HttpRequest, path: string): Promise<ApiResponse<T>> {
+  private async send(req: HttpRequest, path: string): Promise<ApiResponse> {
     const res = await this.deps.http.request(req)
     if (res.status < 200 || res.status >= 300) this.fail(res, path)
     const envelope = parseEnvelope(res.text)
@@ -135,7 +173,7 @@ export class ServiceClient {
       this.deps.feedback.toast(MALFORMED_REPLY)
       throw new ServiceFailure('malformed', res.status, path)
     }
-    return envelope as ApiResponse<T>
+    return envelope
   }
 
   private fail(res: HttpResponse, path: string): never {
