@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/support/harness'
 import { definePage } from '@/core/page'
 import { paths } from './paths'
+import { wire } from '@/wire'
 
 // A page that calls one path and remembers what reached it.
 const caller = definePage({
@@ -116,5 +117,28 @@ describe('service client', () => {
       headers: { token: 'tok' },
       timeout: 60000,
     })
+  })
+})
+
+describe('service client with a declaration', () => {
+  it('decodes a success reply through it and keeps a refusal as sent', async () => {
+    const h = createHarness({
+      load: async () => definePage({ data: () => ({}) }),
+      answers: {
+        'api/boxs/detail': {
+          code: '1',
+          msg: '',
+          data: { box_id: '7', coin_price: '9.90', fav_status: '1', x: 1 },
+        },
+        'api/boxorder/get_results': { code: 0, msg: '订单不存在', data: { why: 'gone' } },
+      },
+    })
+    await h.open('pages/index/index')
+    const box = await h.app.service.post(wire.boxsDetail, { box_id: 7 })
+    expect(box.data).toMatchObject({ box_id: '7', coin_price: 9.9, fav_status: true, box_name: '' })
+    expect(box.data).not.toHaveProperty('x')
+    const refused = await h.app.service.get(wire.boxorderGetResults, { order_id: 1 })
+    expect(refused).toEqual({ code: 0, msg: '订单不存在', data: { why: 'gone' } })
+    expect(h.last(paths.boxorderGetResults)).toMatchObject({ method: 'GET', fields: { order_id: '1' } })
   })
 })
