@@ -14,6 +14,8 @@ import type {
 } from '@/wire'
 import { callRequest, withParams } from './wire'
 
+// `any` by default while pages still read replies loosely; a declaration's call is typed
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ApiResponse<T = any> {
   code: number | string
   msg: string
@@ -69,7 +71,7 @@ export interface ServiceDeps {
 
 export interface UploadReply {
   /** The parsed reply, or null when it was not a record. */
-  reply: Record<string, any> | null
+  reply: Record<string, unknown> | null
   /** `data.fullurl` when the upload succeeded with a non-empty address. */
   fullurl: string
 }
@@ -108,6 +110,7 @@ export class ServiceClient {
     path: P,
     fields?: LooseRequestOf<EndpointOf<P>['fields']>,
   ): Promise<ApiResponse>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post<T = any>(path: LoosePath, fields?: Record<string, unknown>): Promise<ApiResponse<T>>
   post(target: string | AnyEndpoint, fields?: Record<string, unknown>): Promise<ApiResponse> {
     const path = typeof target === 'string' ? target : target.path
@@ -121,6 +124,7 @@ export class ServiceClient {
     path: P,
     params?: LooseRequestOf<EndpointOf<P>['fields']>,
   ): Promise<ApiResponse>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   get<T = any>(path: LoosePath, params?: Record<string, unknown>): Promise<ApiResponse<T>>
   get(target: string | AnyEndpoint, params?: Record<string, unknown>): Promise<ApiResponse> {
     const path = typeof target === 'string' ? target : target.path
@@ -142,7 +146,7 @@ export class ServiceClient {
     if (res.status < 200 || res.status >= 300) {
       this.fail(res, paths.commonUpload)
     }
-    let reply: Record<string, any> | null = null
+    let reply: Record<string, unknown> | null = null
     for (const text of [decodeValue(res.text), res.text]) {
       try {
         reply = asRecord(JSON.parse(text))
