@@ -99,9 +99,18 @@ export const paths = {
   couponGetPopupCoupon: ep('api/coupon/get_popup_coupon', GET, {}, record({ list: list(r.couponOffer) })),
   couponGetCoupon: ep('api/coupon/get_coupon', POST, { coupon_id: 'ids' }, none),
   noticeList: ep('api/notice/list', POST, page_size, r.paged(r.notice), snake),
-  noticeDetail: ep('api/notice/detail', POST, { notice_id: 'id' }, r.notice),
+  noticeDetail: ep('api/notice/detail', POST, { notice_id: 'id' }, r.noticeDetail),
   problemList: ep('api/problem/list', POST, pagesize, r.paged(r.helpEntry), small),
-  scoreRank: ep('api/score/rank', POST, {}, record({ list: list(r.rankEntry), my: r.rankEntry })),
+  scoreRank: ep(
+    'api/score/rank',
+    POST,
+    {},
+    record({
+      ranklist: list(r.rankEntry),
+      user_info: record({ avatar: text, nickname: text, total_score: num }),
+      self_rank: text,
+    }),
+  ),
   playcateList: ep('api/playcate/list', POST, { cate_type: 'int' }, record({ list: list(r.category) })),
   boxsList: ep(
     'api/boxs/list',
@@ -201,7 +210,12 @@ export const paths = {
     r.paged(r.goods),
     small,
   ),
-  mallGoodsDetail: ep('api/mall/goods_detail', POST, { goods_id: 'id' }, record({ goods_info: r.goods })),
+  mallGoodsDetail: ep(
+    'api/mall/goods_detail',
+    POST,
+    { goods_id: 'id' },
+    record({ goods_info: r.goodsDetail }),
+  ),
   mallorderBuyInfo: ep('api/mallorder/buy_info', GET, { goods_id: 'id', number: 'int' }, r.buyInfo, alsoPost),
   mallorderBuildOrder: ep(
     'api/mallorder/build_order',
@@ -209,7 +223,7 @@ export const paths = {
     { order_sn: 'text?', goods_id: 'id', number: 'int', address_id: 'id?', remark: 'text?', ...payFields },
     r.placedOrder,
   ),
-  mallorderList: ep('api/mallorder/list', POST, { ...pagesize, status: 'text?' }, r.paged(r.mallOrder), {
+  mallorderList: ep('api/mallorder/list', POST, { ...pagesize, status: 'text?' }, r.paged(r.mallOrderRow), {
     ...small,
     ...alsoGet,
   }),
@@ -229,16 +243,10 @@ export const paths = {
     'api/money/index',
     POST,
     { ...page_size, type: 'int?' },
-    r.paged(r.movement, { money: num, today_income: num, total_income: num }),
+    r.paged(r.moneyRow, { money: num, today_income: num, withdrawaling: num }),
     snake,
   ),
-  coinIndex: ep(
-    'api/coin/index',
-    GET,
-    { ...page_size, type: 'int?' },
-    r.paged(r.movement, { coin: num }),
-    snake,
-  ),
+  coinIndex: ep('api/coin/index', GET, { ...page_size, type: 'int?' }, r.paged(r.coinRow), snake),
   withdrawalWithdrawalPage: ep('api/withdrawal/withdrawal_page', POST, {}, r.withdrawalPage),
   withdrawalWithdrawalSubmit: ep(
     'api/withdrawal/withdrawal_submit',
@@ -253,13 +261,7 @@ export const paths = {
     { config_id: 'id?', pay_method: 'text', coin: 'amount?' },
     r.placedOrder,
   ),
-  scoreIndex: ep(
-    'api/score/index',
-    GET,
-    { ...page_size, type: 'int?' },
-    r.paged(r.movement, { score: num }),
-    snake,
-  ),
+  scoreIndex: ep('api/score/index', GET, { ...page_size, type: 'int?' }, r.paged(r.scoreRow), snake),
   couponList: ep(
     'api/coupon/list',
     POST,

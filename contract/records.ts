@@ -60,36 +60,54 @@ export type UserCenter = NonNullable<Decoded<typeof userCenter>>
 export const versionRecord = record({
   oldversion: text,
   newversion: text,
-  downloadurl: text,
-  enforce: flag,
   content: text,
-  packagesize: text,
+  downloadurl: text,
+  type: int,
+  enforce: flag,
 })
 
-export const banner = record({ image: text, link_type: int, relation_id: id, content: text })
+export const banner = record({ banner_id: id, image: text, link_type: int, relation_id: id, content: text })
 
 export const couponOffer = record({ coupon_id: id, money: num, coupon_type: int, name: text, man: num })
 
+/** The activity layer: empty text or null when there is none, read as null. */
+export const popupInfo = record({ image: text, link_type: int, relation_id: id })
+
 export const homeIndex = record({
   banner_list: list(banner),
-  popup_info: banner,
-  notice_list: list(record({ notice_id: id, title: text })),
-  must_see: text,
-  shipping_process: text,
+  notice_info: record({ notice_id: id, title: text, image: text, createtime: text }),
+  reward_list: list(record({ avatar: text, name: text })),
+  play_config_list: list(record({ play_config_id: int, name: text, sub_name: text, image: text })),
+  config: record({ site_logo: text, newer_see: text, delivery_instructions: text }),
+  popup_info: popupInfo,
 })
 
-export const notice = record({ notice_id: id, title: text, content: text, createtime: text })
+export const notice = record({ notice_id: id, title: text, image: text, createtime: text })
+/** A notice with its text, as its detail page shows it. */
+export const noticeDetail = record({ notice_id: id, title: text, content: text, createtime: text })
+
 export const helpEntry = record({ id: id, title: text, content: text })
 
 export const boxSummary = record({
   box_id: id,
-  box_name: text,
-  box_banner_images: text,
-  coin_price: num,
   play_config_id: int,
+  category_id: id,
+  box_name: text,
+  box_tag: text,
+  box_image: text,
+  price: num,
+  total_goods_num: int,
+  total_order_num: int,
+  number: int,
 })
 
-export const category = record({ id: id, category_id: id, name: text, image: text })
+export const category = record({
+  category_id: id,
+  play_config_id: int,
+  name: text,
+  cate_tag: text,
+  image: text,
+})
 
 export const prize = record({
   goods_id: id,
@@ -103,43 +121,92 @@ export const prize = record({
   surplus_stock: int,
 })
 
-export const boxDetail = record({
-  box_id: id,
-  box_name: text,
-  box_banner_images: text,
-  coin_price: num,
-  fav_status: flag,
-  music: text,
+/** The sounds and rule text of a box kind, or of the box itself where it has its own. */
+export const boxKindConfig = record({
+  name: text,
+  bg_file: text,
+  going_file: text,
   video_file: text,
-  goodlevel_list: list(record({ goodlevel_id: id, level_name: text, rate: text })),
-  config: record({ buy_notice: text, sale_rules: text, score_deduct_rate: num }),
-  user: record({ coin: num, score: num }),
-  series_count: int,
+  play_rule: text,
+})
+
+export const boxDetail = record({
+  info: record({
+    box_id: id,
+    play_config_id: int,
+    category_id: id,
+    box_name: text,
+    box_tag: text,
+    box_image: text,
+    price: num,
+    max_money: num,
+    /** Series of a reward box. */
+    number: int,
+    total_goods_num: int,
+    total_order_num: int,
+    category: record({ category_id: id, name: text }),
+    config: boxKindConfig,
+  }),
+  config: record({
+    deduct_number: num,
+    sale_rules: text,
+    purchase_notice: text,
+    recycle_rules: text,
+    score_notice: text,
+  }),
+  /** The signed-in buyer's coins and points (0 without a session). */
+  coin: num,
+  score: num,
+  lucky: num,
+  fav_status: flag,
+  list: list(record({ avatar: text, name: text })),
 })
 export type BoxDetail = NonNullable<Decoded<typeof boxDetail>>
 
 export const openRecord = record({
-  nickname: text,
-  avatar: text,
-  goods_name: text,
+  order_id: id,
+  type: text,
+  box_id: id,
+  box_name: text,
+  box_image: text,
+  price: num,
   createtime: text,
-  level_name: text,
+  user: record({ avatar: text, nickname: text }),
+  boxordergoods: list(record({ goods_id: id, goods_name: text, goods_image: text })),
+})
+
+/** A drawn prize's goods: the sale terms and the market price. */
+export const drawnGoods = record({
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  recyce_price: num,
+  sale_tyle: code(Object.values(SaleType)),
+  sale_price: num,
+  min_sale_price: num,
+  max_sale_price: num,
 })
 
 export const drawnPrize = record({
   boxorder_goods_id: id,
   goods_id: id,
-  goods_name: text,
-  goods_image: text,
+  goodlevel_id: id,
+  status: int,
+  status_note: text,
   sale_tyle: code(Object.values(SaleType)),
-  goods: saleTerms,
+  goodlevel: record({ name: text, image: text }),
+  goods: drawnGoods,
 })
 
 export const drawResult = record({
   order_id: id,
+  order_sn: text,
+  list: list(drawnPrize),
+  recycle_amount: num,
+  config: record({ recycle_rules: text, sale_rules: text }),
   lucky: num,
   video_file: text,
-  list: list(drawnPrize),
 })
 export type DrawResult = NonNullable<Decoded<typeof drawResult>>
 
@@ -209,26 +276,61 @@ export const wheelRecord = record({
 
 export const goods = record({
   goods_id: id,
+  goods_image: text,
+  goods_name: text,
+  price: num,
+  line_price: num,
+  sales: int,
+  stock: int,
+  type: text,
+  category_id: id,
+})
+
+export const goodsDetail = record({
+  goods_id: id,
   goods_name: text,
   goods_image: text,
   price: num,
   line_price: num,
   sales: int,
+  stock: int,
+  type: text,
   images: list(text),
   content: text,
 })
 
 export const buyInfo = record({
-  order_sn: text,
-  goods_info: goods,
+  goods_info: record({
+    goods_id: id,
+    goods_image: text,
+    goods_name: text,
+    price: num,
+    max_money: num,
+    type: text,
+  }),
   number: int,
-  total_amount: num,
   score: num,
-  score_deduct_amount: num,
+  config: record({ deduct_number: num }),
+  order_sn: text,
   coin: num,
-  money: num,
 })
 
+/** A mall order as its list shows it. */
+export const mallOrderRow = record({
+  order_id: id,
+  order_sn: text,
+  goods_type: text,
+  status: int,
+  goods_id: id,
+  goods_image: text,
+  goods_name: text,
+  price: num,
+  number: int,
+  pay_amount: num,
+  createtime: text,
+})
+
+/** A mall order with its money and shipping, as its detail shows it. */
 export const mallOrder = record({
   order_id: id,
   order_sn: text,
@@ -251,40 +353,55 @@ export const mallOrder = record({
   ship_addr: text,
   logistics_company: text,
   logistics_number: text,
+  pay_time: text,
+  ship_time: text,
+  finish_time: text,
 })
 export type MallOrder = NonNullable<Decoded<typeof mallOrder>>
 
 export const trackingEvent = record({ time: text, context: text, status: text })
 
-export const movement = record({
+/** A row of the commission money ledger; a withdrawal carries its payout record. */
+export const moneyRow = record({
   id: id,
   memo: text,
-  money: num,
-  amount: num,
   createtime: text,
-  status: int,
-  witdrawal: record({ type: int }),
+  money: num,
+  witdrawal: record({ id: id, type: int, status: int }),
+})
+
+/** A row of the coin or points ledger. */
+export const coinRow = record({ id: id, memo: text, createtime: text, coin: num, before: num, after: num })
+export const scoreRow = record({
+  log_id: id,
+  type: int,
+  memo: text,
+  score: num,
+  before: num,
+  after: num,
+  createtime: text,
 })
 
 export const withdrawalPage = record({
   withdrawal_user_rate: num,
   withdrawal_min: num,
   withdrawal_notice: text,
-  money: num,
 })
 
 export const rechargeConfig = record({
-  list: list(record({ config_id: id, coin: num, money: num })),
-  notice: text,
+  coin: num,
+  list: list(record({ config_id: id, coin: num, give_coin: num })),
+  recharge_notice: text,
 })
 
 export const coupon = record({
   user_coupon_id: id,
+  coupon_id: id,
   name: text,
   money: num,
   man: num,
   coupon_type: int,
-  status: int,
+  starttime: text,
   endtime: text,
 })
 export type Coupon = NonNullable<Decoded<typeof coupon>>
@@ -293,11 +410,15 @@ export const shareQrcode = record({
   invite_code: text,
   invite_qrcode: text,
   direct_count: int,
-  team_count: int,
   invit_comment: text,
 })
 
-export const teamMember = record({ user_id: id, nickname: text, avatar: text, createtime: text })
+export const teamMember = record({
+  user_id: id,
+  user: record({ avatar: text, nickname: text }),
+  createtime: text,
+  score: num,
+})
 
 export const address = record({
   address_id: id,
@@ -312,14 +433,17 @@ export const address = record({
 })
 export type AddressRecord = NonNullable<Decoded<typeof address>>
 
-export const message = record({ id: id, title: text, content: text, createtime: text, is_read: flag })
+export const message = record({ msg_id: id, title: text, msg_content: text, createtime: text })
 
-export const rankEntry = record({ nickname: text, avatar: text, score: num })
+export const rankEntry = record({
+  user_id: id,
+  total_score: num,
+  user: record({ avatar: text, nickname: text }),
+})
 
 export const favourite = record({
+  fav_id: id,
   box_id: id,
-  box_name: text,
-  box_banner_images: text,
-  coin_price: num,
-  play_config_id: int,
+  createtime: text,
+  boxs: record({ box_id: id, box_name: text, box_image: text, price: num, play_config_id: int }),
 })

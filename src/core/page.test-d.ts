@@ -29,7 +29,7 @@ export const page = definePage({
   data: () => ({ box_id: '', detail: null as BoxDetail | null }),
   computed: {
     price(): number | null {
-      return this.detail?.coin_price ?? null
+      return this.detail?.info?.price ?? null
     },
   },
   actions: {
@@ -42,7 +42,7 @@ export const page = definePage({
       this.detail = res.data
       // a misspelled wire field fails
       // @ts-expect-error `prise` is no field of the box record
-      void res.data?.prise
+      void res.data?.info?.prise
       return this.twice
     },
   },

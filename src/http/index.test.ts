@@ -128,14 +128,18 @@ describe('service client with a declaration', () => {
         'api/boxs/detail': {
           code: '1',
           msg: '',
-          data: { box_id: '7', coin_price: '9.90', fav_status: '1', x: 1 },
+          data: { info: { box_id: '7', price: '9.90' }, fav_status: '1', x: 1 },
         },
         'api/boxorder/get_results': { code: 0, msg: '订单不存在', data: { why: 'gone' } },
       },
     })
     await h.open('pages/index/index')
     const box = await h.app.service.post(wire.boxsDetail, { box_id: 7 })
-    expect(box.data).toMatchObject({ box_id: '7', coin_price: 9.9, fav_status: true, box_name: '' })
+    expect(box.data).toMatchObject({
+      info: { box_id: '7', price: 9.9, box_name: '' },
+      fav_status: true,
+      coin: null,
+    })
     expect(box.data).not.toHaveProperty('x')
     const refused = await h.app.service.get(wire.boxorderGetResults, { order_id: 1 })
     expect(refused).toEqual({ code: 0, msg: '订单不存在', data: { why: 'gone' } })

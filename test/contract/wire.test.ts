@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { paths, type AnyEndpoint } from '../../contract/index'
+import { call, login, makeApp } from '../../server/test/helpers'
+
+// The declared reply records against what the demo service really sends: every field a
+// declaration reads is one the service writes, at every depth the reply has.
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Declared fields the raw reply lacks, as dotted paths. */
+function missing(decoded: unknown, raw: unknown, at = ''): string[] {
+  if (Array.isArray(decoded) && Array.isArray(raw))
+    return raw.length ? missing(decoded[0], raw[0], `${at}[0]`) : []
+  if (!isRecord(decoded) || !isRecord(raw)) return []
+  return Object.keys(decoded).flatMap((k) =>
+    k in raw ? missing(decoded[k], raw[k], at ? `${at}.${k}` : k) : [at ? `${at}.${k}` : k],
+  )
+}
+
+const calls: Array<[AnyEndpoint, Record<string, unknown>]> = [
+  [paths.userCenter, {}],
+  [paths.indexIndex, {}],
+  [paths.boxsDetail, { box_id: 1 }],
+  [paths.boxsList, { page: 1, pagesize: 10 }],
+  [paths.boxorderList, { page: 1, pagesize: 10, status: 10 }],
+  [paths.shipordersList, { page: 1, pagesize: 10, status: 20 }],
+  [paths.mallGoodsList, { page: 1, pagesize: 10 }],
+  [paths.mallorderBuyInfo, { goods_id: 1, number: 1 }],
+  [paths.mallorderList, { page: 1, pagesize: 10, status: 'all' }],
+  [paths.couponList, { page: 1, page_size: 10, status: 'noused' }],
+  [paths.withdrawalWithdrawalPage, {}],
+  [paths.rechargeConfig, {}],
+  [paths.moneyIndex, { page: 1, page_size: 10, type: 20 }],
+  [paths.coinIndex, { page: 1, page_size: 10, type: 10 }],
+  [paths.addressList, { page: 1, page_size: 10 }],
+  [paths.inviteShareQrcode, {}],
+  [paths.mallorderDetail, { order_id: 1 }],
+  [paths.mallGoodsDetail, { goods_id: 1 }],
+  [paths.boxorderOlist, { box_id: 1, page: 1, pagesize: 10 }],
+  [paths.scoreIndex, { page: 1, page_size: 10, type: 0 }],
+  [paths.inviteList, { page: 1, page_size: 10, type: 0 }],
+  [paths.favList, {}],
+  [paths.addressGetDefaultAddress, { page: 1, page_size: 10 }],
+  [paths.couponGetPopupCoupon, {}],
+  [paths.noticeList, { page: 1, page_size: 10 }],
+  [paths.userMsgList, { page: 1, pagesize: 10 }],
+  [paths.versionIndex, { type: 2 }],
+  [paths.playcateList, { cate_type: 1 }],
+  [paths.scoreRank, {}],
+]
+
+describe('the declared replies', () => {
+  it.each(calls.map(([e, f]) => [e.path, e, f] as const))(
+    '%s reads only fields the service sends',
+    async (_p, e, fields) => {
+      const t = makeApp()
+      const token = await login(t)
+      const res = await call(t, `/${e.path}`, { method: e.methods[0], token, body: fields })
+      expect(res.body.code, res.body.msg).toBe(1)
+      const gap = missing(e.reply(res.body.data), res.body.data)
+      expect(gap).toEqual([])
+    },
+  )
+})
