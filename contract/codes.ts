@@ -24,6 +24,10 @@ export type LinkType = (typeof LinkType)[keyof typeof LinkType]
 export const UserType = { Ordinary: 0, Agent: 1 } as const
 export type UserType = (typeof UserType)[keyof typeof UserType]
 
+/** The service's own account kinds (`type` of a user record): 20 is the agent account. */
+export const AccountType = { Ordinary: 10, Agent: 20 } as const
+export type AccountType = (typeof AccountType)[keyof typeof AccountType]
+
 /** How an order is paid (`pay_method`). */
 export const PayMethod = { Balance: 'balance', Alipay: 'alipay', Wechat: 'wechat', Free: 'free' } as const
 export type PayMethod = (typeof PayMethod)[keyof typeof PayMethod]
