@@ -50,7 +50,7 @@ const snake = { size: 'page_size' } as const
 const alsoGet = { tolerated: ['GET'] } as const
 const alsoPost = { tolerated: ['POST'] } as const
 const payFields = { open_score_deduct: 'flag?', user_coupon_id: 'id?', pay_method: 'text' } as const
-const session = record({ userinfo: r.userInfo, type: int, token: text })
+const session = record({ userinfo: r.userInfo })
 
 export const paths = {
   userLogin: ep('api/user/login', POST, { account: 'text', password: 'text' }, session),

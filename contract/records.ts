@@ -31,12 +31,17 @@ export const saleTerms = record({
 export type SaleTerms = NonNullable<Decoded<typeof saleTerms>>
 
 export const userInfo = record({
+  token: text,
   user_id: id,
+  /** The service's account kind: `AccountType`. */
+  user_type: int,
+  mobile: text,
   nickname: text,
   avatar: text,
-  mobile: text,
-  token: text,
-  type: int,
+  invite_code: text,
+  coin: num,
+  money: num,
+  score: num,
 })
 export type UserInfo = NonNullable<Decoded<typeof userInfo>>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { paths, type AnyEndpoint } from '../../contract/index'
-import { call, login, makeApp } from '../../server/test/helpers'
+import { call, DEMO_ORDINARY, DEMO_PASSWORD, login, makeApp } from '../../server/test/helpers'
 
 // The declared reply records against what the demo service really sends: every field a
 // declaration reads is one the service writes, at every depth the reply has.
@@ -20,6 +20,7 @@ function missing(decoded: unknown, raw: unknown, at = ''): string[] {
 }
 
 const calls: Array<[AnyEndpoint, Record<string, unknown>]> = [
+  [paths.userLogin, { account: DEMO_ORDINARY, password: DEMO_PASSWORD }],
   [paths.userCenter, {}],
   [paths.indexIndex, {}],
   [paths.boxsDetail, { box_id: 1 }],
