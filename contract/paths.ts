@@ -2,7 +2,7 @@
 // request's fields and the decoder of its reply. The demo service checks requests against these.
 
 import type { Decoder, Fields, Method } from './schema.js'
-import { int, list, none, num, record, text } from './schema.js'
+import { id, int, list, none, num, record, text } from './schema.js'
 import * as r from './records.js'
 
 export type SizeField = 'pagesize' | 'page_size'
@@ -50,6 +50,13 @@ const snake = { size: 'page_size' } as const
 const alsoGet = { tolerated: ['GET'] } as const
 const alsoPost = { tolerated: ['POST'] } as const
 const payFields = { open_score_deduct: 'flag?', user_coupon_id: 'id?', pay_method: 'text' } as const
+// the site settings asked by name (`field`) or by group (`config_type`): only those asked come back
+const siteConfig = record({
+  company_name: text,
+  user_agreement: text,
+  privacy_agreement: text,
+  aboutus: text,
+})
 const session = record({ userinfo: r.userInfo })
 
 export const paths = {
@@ -74,33 +81,22 @@ export const paths = {
   userCenter: ep('api/user/center', POST, { token: 'text?' }, r.userCenter),
   userProfile: ep('api/user/profile', POST, { avatar: 'text?', nickname: 'text?' }, none),
   commonUpload: ep('api/common/upload', POST, { user: 'text?' }, record({ url: text, fullurl: text })),
-  userGetSiteConfig: ep(
-    'api/user/getSiteConfig',
-    POST,
-    { field: 'text?', config_type: 'text?' },
-    record({
-      company_name: text,
-      user_agreement: text,
-      privacy_agreement: text,
-      aboutus: text,
-      content: text,
-    }),
-  ),
+  userGetSiteConfig: ep('api/user/getSiteConfig', POST, { field: 'text?', config_type: 'text?' }, siteConfig),
   userLogout: ep('api/user/logout', POST, { token: 'text?' }, none),
   versionIndex: ep('api/version/index', POST, { type: 'int?' }, r.versionRecord),
   userMsgList: ep('api/user/msg_list', POST, pagesize, r.paged(r.message), small),
   usehelpList: ep('api/usehelp/list', POST, page_size, r.paged(r.helpEntry), snake),
-  usehelpDetail: ep('api/usehelp/detail', POST, { id: 'id' }, r.helpEntry),
+  usehelpDetail: ep('api/usehelp/detail', POST, { id: 'id' }, r.helpArticle),
   favList: ep('api/fav/list', GET, {}, record({ list: list(r.favourite) })),
   favAdd: ep('api/fav/add', POST, { box_id: 'id' }, none),
   favCancel: ep('api/fav/cancel', POST, { box_id: 'id' }, none),
   indexIndex: ep('api/index/index', POST, {}, r.homeIndex),
-  signDosign: ep('api/sign/dosign', POST, {}, record({ score: num, days: int })),
+  signDosign: ep('api/sign/dosign', POST, {}, record({ score: num })),
   couponGetPopupCoupon: ep('api/coupon/get_popup_coupon', GET, {}, record({ list: list(r.couponOffer) })),
   couponGetCoupon: ep('api/coupon/get_coupon', POST, { coupon_id: 'ids' }, none),
   noticeList: ep('api/notice/list', POST, page_size, r.paged(r.notice), snake),
   noticeDetail: ep('api/notice/detail', POST, { notice_id: 'id' }, r.noticeDetail),
-  problemList: ep('api/problem/list', POST, pagesize, r.paged(r.helpEntry), small),
+  problemList: ep('api/problem/list', POST, pagesize, r.paged(r.problem), small),
   scoreRank: ep(
     'api/score/rank',
     POST,
@@ -124,9 +120,9 @@ export const paths = {
     'api/boxs/prize_preview',
     GET,
     { box_id: 'id', goodlevel_id: 'int?', series_number: 'int?' },
-    record({ list: list(r.prize), goods_list: list(r.prize), surplus_count: int }),
+    record({ series_number: text, level_list: list(r.prizeLevel), goods_list: list(r.prize) }),
   ),
-  boxsTryPlay: ep('api/boxs/try_play', POST, { box_id: 'id' }, r.drawResult),
+  boxsTryPlay: ep('api/boxs/try_play', POST, { box_id: 'id' }, r.tryPrize),
   boxorderBuildOrder: ep(
     'api/boxorder/build_order',
     POST,
@@ -148,7 +144,7 @@ export const paths = {
     'api/rotaryorder/last_record',
     POST,
     { box_id: 'id' },
-    record({ list: list(r.wheelRecord) }),
+    record({ list: list(r.wheelWinner) }),
   ),
   rotaryorderTriggerLottery: ep(
     'api/rotaryorder/trigger_lottery',
@@ -194,7 +190,10 @@ export const paths = {
     'api/mall/index',
     POST,
     {},
-    record({ banner_list: list(r.banner), cate_list: list(r.category) }),
+    record({
+      banner_list: list(r.banner),
+      cate_list: list(record({ category_id: id, name: text, image: text })),
+    }),
   ),
   mallGoodsList: ep(
     'api/mall/goods_list',

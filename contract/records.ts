@@ -91,7 +91,9 @@ export const notice = record({ notice_id: id, title: text, image: text, createti
 /** A notice with its text, as its detail page shows it. */
 export const noticeDetail = record({ notice_id: id, title: text, content: text, createtime: text })
 
-export const helpEntry = record({ id: id, title: text, content: text })
+export const helpEntry = record({ id: id, title: text })
+export const helpArticle = record({ id: id, title: text, content: text })
+export const problem = record({ problem_id: id, title: text, content: text })
 
 export const boxSummary = record({
   box_id: id,
@@ -114,16 +116,24 @@ export const category = record({
   image: text,
 })
 
+/** A prize level of a box, with its share of the draws. */
+export const prizeLevel = record({ goodlevel_id: id, name: text, image: text, total_rate: num })
+
+/** A prize of a box's pool. */
 export const prize = record({
+  box_goods_id: id,
   goods_id: id,
-  goods_name: text,
-  goods_image: text,
   goodlevel_id: id,
-  level_name: text,
-  rate: text,
-  price: num,
-  stock: int,
-  surplus_stock: int,
+  rate: num,
+  goodlevel: record({ goodlevel_id: id, name: text, image: text }),
+  goods: record({
+    goods_id: id,
+    goods_name: text,
+    goods_image: text,
+    price: num,
+    sale_tyle: code(Object.values(SaleType)),
+    recyce_price: num,
+  }),
 })
 
 /** The sounds and rule text of a box kind, or of the box itself where it has its own. */
@@ -215,6 +225,15 @@ export const drawResult = record({
 })
 export type DrawResult = NonNullable<Decoded<typeof drawResult>>
 
+/** A free try: the prize the box would give. */
+export const tryPrize = record({
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  goodlevel: record({ goodlevel_id: id, name: text, image: text }),
+})
+
 /** What an order-creating path answers: the order and, for Alipay, the order string. */
 export const placedOrder = record({ order_id: id, order_sn: text, alipay: text, wechat: text })
 
@@ -257,26 +276,64 @@ export const shipmentDetail = record({
 })
 
 export const applyPage = record({
+  list: list(
+    record({
+      id: id,
+      boxorder_goods_id: id,
+      goods_id: id,
+      goods_name: text,
+      goods_image: text,
+      price: num,
+      createtime: text,
+    }),
+  ),
   order_sn: text,
   cost: num,
-  goods_list: list(cabinetItem),
+  coin: num,
+})
+
+/** One of the ten places of a wheel cycle: its prize, and who holds it. */
+export const wheelSlot = record({
+  good_sort: int,
+  user_id: id,
+  user: record({ avatar: text, nickname: text }),
+  goods: record({ goods_id: id, goods_name: text, goods_image: text, price: num }),
 })
 
 export const wheelDetail = record({
-  box_id: id,
-  box_name: text,
-  coin_price: num,
-  music: text,
-  cycle: record({ cycle_id: id, cycle_number: text, end_time: int, now_time: int }),
-  goods_list: list(prize),
+  goods_list: list(wheelSlot),
+  cycle_info: record({ cycle_id: id, surplus_seconds: int, the_date: text, which_period: int }),
+  total_order_num: int,
+  coin: num,
+  score: num,
+  info: record({
+    box_id: id,
+    box_name: text,
+    box_image: text,
+    price: num,
+    max_money: num,
+    play_config_id: int,
+  }),
+  play_config: record({ bg_file: text, going_file: text, video_file: text }),
 })
 
+/** A won place of a past cycle, for the ticker. */
+export const wheelWinner = record({
+  cycle_id: id,
+  the_date: text,
+  which_period: int,
+  user: record({ avatar: text, nickname: text }),
+  goods_name: text,
+  goods_image: text,
+})
+
+/** A past cycle with its ten places and the winning one. */
 export const wheelRecord = record({
   cycle_id: id,
-  cycle_number: text,
-  good_sort: int,
-  goods_name: text,
-  createtime: text,
+  the_date: text,
+  which_period: int,
+  win_sort: int,
+  goods_list: list(record({ good_sort: int, goods_id: id, goods_name: text, goods_image: text })),
 })
 
 export const goods = record({

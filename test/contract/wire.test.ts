@@ -50,6 +50,17 @@ const calls: Array<[AnyEndpoint, Record<string, unknown>]> = [
   [paths.versionIndex, { type: 2 }],
   [paths.playcateList, { cate_type: 1 }],
   [paths.scoreRank, {}],
+  [paths.mallIndex, {}],
+  [paths.boxsPrizePreview, { box_id: 1, goodlevel_id: 0 }],
+  [paths.boxsTryPlay, { box_id: 1 }],
+  [paths.problemList, { page: 1, pagesize: 10 }],
+  [paths.usehelpList, { page: 1, page_size: 10 }],
+  [paths.rotaryorderDetail, { box_id: 13 }],
+  [paths.rotaryorderList, { box_id: 13, page: 1, pagesize: 10 }],
+  [paths.rotaryorderLastRecord, { box_id: 13 }],
+  [paths.boxorderDetail, { boxorder_goods_id: 198 }],
+  [paths.shipordersApplyPage, { boxorder_goods_ids: '198' }],
+  [paths.signDosign, {}],
 ]
 
 describe('the declared replies', () => {
