@@ -235,7 +235,14 @@ export const tryPrize = record({
 })
 
 /** What an order-creating path answers: the order and, for Alipay, the order string. */
-export const placedOrder = record({ order_id: id, order_sn: text, alipay: text, wechat: text })
+export const placedOrder = record({
+  order_id: id,
+  order_sn: text,
+  pay_amount: num,
+  /** Only when paid by that provider. */
+  alipay: text,
+  wechat: text,
+})
 
 export const cabinetItem = record({
   id: id,

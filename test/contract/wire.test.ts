@@ -76,3 +76,29 @@ describe('the declared replies', () => {
     },
   )
 })
+
+describe('the declared replies of a purchase', () => {
+  it('reads the order and its draw as the service sends them', async () => {
+    const t = makeApp()
+    const token = await login(t)
+    const order = await call(t, `/${paths.boxorderBuildOrder.path}`, {
+      token,
+      body: { box_id: 1, part_type: 'one', pay_method: 'balance', open_score_deduct: 0 },
+    })
+    expect(order.body.code, order.body.msg).toBe(1)
+    // the provider's payment data comes only with that provider's orders
+    const paidBy = ['alipay', 'wechat']
+    expect(
+      missing(paths.boxorderBuildOrder.reply(order.body.data), order.body.data).filter(
+        (f) => !paidBy.includes(f),
+      ),
+    ).toEqual([])
+    const draw = await call(t, `/${paths.boxorderGetResults.path}`, {
+      method: 'GET',
+      token,
+      body: { order_id: order.body.data.order_id },
+    })
+    expect(draw.body.code, draw.body.msg).toBe(1)
+    expect(missing(paths.boxorderGetResults.reply(draw.body.data), draw.body.data)).toEqual([])
+  })
+})
