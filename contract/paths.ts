@@ -272,7 +272,7 @@ export const paths = {
     'api/coupon/if_usable',
     GET,
     { user_coupon_id: 'id', amount: 'amount?', type: 'text?' },
-    record({ usable_status: int }),
+    record({ usable_status: int, reason: text }),
   ),
   inviteShareQrcode: ep('api/invite/share_qrcode', POST, {}, r.shareQrcode),
   inviteList: ep('api/invite/list', POST, { ...page_size, type: 'int?' }, r.paged(r.teamMember), snake),
@@ -299,7 +299,13 @@ export const paths = {
     'api/area/index',
     POST,
     {},
-    list(record({ value: text, label: text, children: list(record({ value: text, label: text })) })),
+    list(
+      record({
+        id: id,
+        name: text,
+        city: list(record({ id: id, name: text, area: list(record({ id: id, name: text })) })),
+      }),
+    ),
   ),
 } as const
 

@@ -259,27 +259,50 @@ export type CabinetItem = NonNullable<Decoded<typeof cabinetItem>>
 
 export const shipmentItem = record({
   id: id,
+  boxorder_goods_id: id,
   status: int,
-  shiporder: record({ order_sn: text }),
+  goods_id: id,
   goods_name: text,
   goods_image: text,
   price: num,
   createtime: text,
+  remark: text,
+  send_time: text,
+  express_company: text,
+  logistics_number: text,
+  receive_time: text,
+  shiporder: record({ order_sn: text }),
 })
 export type ShipmentItem = NonNullable<Decoded<typeof shipmentItem>>
 
 export const shipmentDetail = record({
   id: id,
+  boxorder_goods_id: id,
   status: int,
+  goods_id: id,
   goods_name: text,
   goods_image: text,
   price: num,
-  ship_username: text,
-  ship_mobile: text,
-  ship_addr: text,
-  logistics_company: text,
-  logistics_number: text,
   createtime: text,
+  remark: text,
+  send_time: text,
+  express_company: text,
+  logistics_number: text,
+  receive_time: text,
+  shiporder: record({
+    id: id,
+    order_sn: text,
+    ship_username: text,
+    ship_mobile: text,
+    ship_addr: text,
+    freight: num,
+    pay_method: text,
+    status: int,
+    createtime: text,
+    send_time: text,
+    express_company: text,
+    logistics_number: text,
+  }),
 })
 
 export const applyPage = record({
@@ -428,7 +451,7 @@ export const mallOrder = record({
 })
 export type MallOrder = NonNullable<Decoded<typeof mallOrder>>
 
-export const trackingEvent = record({ time: text, context: text, status: text })
+export const trackingEvent = record({ time: text, context: text })
 
 /** A row of the commission money ledger; a withdrawal carries its payout record. */
 export const moneyRow = record({
@@ -493,11 +516,14 @@ export const address = record({
   address_id: id,
   username: text,
   mobile: text,
+  province_id: id,
+  city_id: id,
+  area_id: id,
   province: text,
   city: text,
   area: text,
-  addr: text,
   fulladdr: text,
+  addr: text,
   is_default: flag,
 })
 export type AddressRecord = NonNullable<Decoded<typeof address>>

@@ -61,6 +61,8 @@ const calls: Array<[AnyEndpoint, Record<string, unknown>]> = [
   [paths.boxorderDetail, { boxorder_goods_id: 198 }],
   [paths.shipordersApplyPage, { boxorder_goods_ids: '198' }],
   [paths.signDosign, {}],
+  [paths.mallorderViewLogistics, { order_id: 3 }],
+  [paths.areaIndex, {}],
 ]
 
 describe('the declared replies', () => {
@@ -100,5 +102,25 @@ describe('the declared replies of a purchase', () => {
     })
     expect(draw.body.code, draw.body.msg).toBe(1)
     expect(missing(paths.boxorderGetResults.reply(draw.body.data), draw.body.data)).toEqual([])
+  })
+})
+
+describe('the declared replies of a record found through its list', () => {
+  it.each([
+    [
+      paths.shipordersDetail,
+      paths.shipordersList,
+      { page: 1, pagesize: 10, status: 20 },
+      'id',
+      'shiporder_goods_id',
+    ],
+    [paths.addressDetail, paths.addressList, { page: 1, page_size: 10 }, 'address_id', 'address_id'],
+  ] as const)('%s', async (e, from, listFields, key, field) => {
+    const t = makeApp()
+    const token = await login(t)
+    const rows = await call(t, `/${from.path}`, { token, body: listFields })
+    const res = await call(t, `/${e.path}`, { token, body: { [field]: rows.body.data.list[0][key] } })
+    expect(res.body.code, res.body.msg).toBe(1)
+    expect(missing(e.reply(res.body.data), res.body.data)).toEqual([])
   })
 })
