@@ -150,7 +150,7 @@ export const paths = {
     'api/rotaryorder/trigger_lottery',
     POST,
     { cycle_id: 'id', token: 'text?' },
-    r.drawResult,
+    r.lottery,
   ),
   rotaryorderBuildOrder: ep(
     'api/rotaryorder/build_order',

@@ -234,6 +234,20 @@ export const tryPrize = record({
   goodlevel: record({ goodlevel_id: id, name: text, image: text }),
 })
 
+/** The wheel's lottery: "no" while the cycle runs, else "yes" with the draw (empty when not won). */
+export const lottery = record({
+  status: code(['yes', 'no'] as const),
+  cycle_id: id,
+  surplus_seconds: int,
+  win_sort: int,
+  order_id: id,
+  list: list(drawnPrize),
+  recycle_amount: num,
+  config: record({ recycle_rules: text, sale_rules: text }),
+  lucky: num,
+  video_file: text,
+})
+
 /** What an order-creating path answers: the order and, for Alipay, the order string. */
 export const placedOrder = record({
   order_id: id,
