@@ -4,7 +4,7 @@ import { decodeValue } from '@/lib/query'
 import { asRecord, same } from '@/lib/values'
 import { paths } from './paths'
 import type {
-  AnyEndpoint,
+  AnyDeclaration,
   CalledWith,
   EndpointOf,
   LoosePath,
@@ -77,10 +77,10 @@ export interface UploadReply {
 }
 
 /** The decoded record type of a declaration's reply. */
-export type Reply<E extends AnyEndpoint> = ReturnType<E['reply']>
+export type Reply<E extends AnyDeclaration> = ReturnType<E['reply']>
 
 /** A success reply's data read through the declaration; a refusal keeps its data as sent. */
-function decoded<E extends AnyEndpoint>(res: ApiResponse, decl: E): ApiResponse<Reply<E>> {
+function decoded<E extends AnyDeclaration>(res: ApiResponse, decl: E): ApiResponse<Reply<E>> {
   return isOk(res) ? { ...res, data: decl.reply(res.data) as Reply<E> } : res
 }
 
@@ -105,28 +105,34 @@ export class ServiceClient {
    * POST. A declaration gives a decoded, typed reply; a path text of the contract checks the
    * method and the fields but hands the reply on as sent (pages that still read it loosely).
    */
-  post<E extends CalledWith<'POST'>>(decl: E, fields?: RequestOf<E['fields']>): Promise<ApiResponse<Reply<E>>>
+  post<E extends CalledWith<'POST', AnyDeclaration>>(
+    decl: E,
+    fields?: RequestOf<E['fields']>,
+  ): Promise<ApiResponse<Reply<E>>>
   post<P extends RefCalledWith<'POST'>>(
     path: P,
     fields?: LooseRequestOf<EndpointOf<P>['fields']>,
   ): Promise<ApiResponse>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post<T = any>(path: LoosePath, fields?: Record<string, unknown>): Promise<ApiResponse<T>>
-  post(target: string | AnyEndpoint, fields?: Record<string, unknown>): Promise<ApiResponse> {
+  post(target: string | AnyDeclaration, fields?: Record<string, unknown>): Promise<ApiResponse> {
     const path = typeof target === 'string' ? target : target.path
     const sent = this.send(callRequest(this.wire(), 'POST', path, fields), path)
     return typeof target === 'string' ? sent : sent.then((res) => decoded(res, target))
   }
 
   /** GET, with the fields in the address; typed as `post`. */
-  get<E extends CalledWith<'GET'>>(decl: E, params?: RequestOf<E['fields']>): Promise<ApiResponse<Reply<E>>>
+  get<E extends CalledWith<'GET', AnyDeclaration>>(
+    decl: E,
+    params?: RequestOf<E['fields']>,
+  ): Promise<ApiResponse<Reply<E>>>
   get<P extends RefCalledWith<'GET'>>(
     path: P,
     params?: LooseRequestOf<EndpointOf<P>['fields']>,
   ): Promise<ApiResponse>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   get<T = any>(path: LoosePath, params?: Record<string, unknown>): Promise<ApiResponse<T>>
-  get(target: string | AnyEndpoint, params?: Record<string, unknown>): Promise<ApiResponse> {
+  get(target: string | AnyDeclaration, params?: Record<string, unknown>): Promise<ApiResponse> {
     const path = typeof target === 'string' ? target : target.path
     const sent = this.send(callRequest(this.wire(), 'GET', path, params), withParams(path, params))
     return typeof target === 'string' ? sent : sent.then((res) => decoded(res, target))

@@ -53,15 +53,17 @@ describe('decoders take the service loose forms', () => {
     { list: [null, 1, 'x', { goods: 'x' }] },
     { goods: [], border: 1, config: 'x', userinfo: [] },
   ]
-  it.each(Object.keys(paths))('%s decodes any reply without throwing', (name) => {
-    const decl = paths[name as keyof typeof paths]
+  it.each(Object.keys(wire))('%s decodes any reply without throwing', (name) => {
+    const decl = wire[name as keyof typeof wire]
     for (const v of hostile) expect(() => decl.reply(v)).not.toThrow()
   })
 })
 
 describe('declarations', () => {
-  it('declare 82 distinct paths, each with its methods', () => {
-    const all = Object.values(wire)
+  it('declare 82 distinct paths, each with its methods and its reply', () => {
+    expect(Object.keys(wire)).toEqual(Object.keys(paths))
+    for (const e of Object.values(wire)) expect(typeof e.reply).toBe('function')
+    const all = Object.values(paths)
     expect(new Set(all.map((e) => e.path)).size).toBe(82)
     for (const e of all) expect(e.methods.length).toBeGreaterThan(0)
   })

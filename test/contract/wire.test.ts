@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { paths, type AnyEndpoint } from '../../contract/index'
+import { wire as paths, type AnyDeclaration } from '../../contract/index'
 import { call, DEMO_ORDINARY, DEMO_PASSWORD, login, makeApp } from '../../server/test/helpers'
 
 // The declared reply records against what the demo service really sends: every field a
@@ -19,7 +19,7 @@ function missing(decoded: unknown, raw: unknown, at = ''): string[] {
   )
 }
 
-const calls: Array<[AnyEndpoint, Record<string, unknown>]> = [
+const calls: Array<[AnyDeclaration, Record<string, unknown>]> = [
   [paths.userLogin, { account: DEMO_ORDINARY, password: DEMO_PASSWORD }],
   [paths.userCenter, {}],
   [paths.indexIndex, {}],
