@@ -13,6 +13,8 @@ export default defineConfig({
       'test/contract/**/*.test.ts',
     ],
     environment: 'node',
+    // views under test import Vant's styles: let Vite take them instead of Node
+    server: { deps: { inline: ['vant'] } },
     pool: 'forks',
     testTimeout: 20000,
   },

@@ -15,6 +15,7 @@ function resolve(file, spec) {
 function hits(target, spec, resolved) {
   if (target.startsWith('pkg:')) {
     const name = target.slice(4)
+    if (name.endsWith(':')) return resolved === null && spec.startsWith(name)
     return resolved === null && (spec === name || spec.startsWith(name + '/'))
   }
   if (target.startsWith('ext:')) return spec.endsWith(target.slice(4))
@@ -23,8 +24,84 @@ function hits(target, spec, resolved) {
   return bare === target || bare.startsWith(target + '/')
 }
 
+/** The property `name` of an object literal, or null. */
+function prop(obj, name) {
+  for (const p of obj.properties) {
+    if (p.type === 'Property' && !p.computed && (p.key.name ?? p.key.value) === name) return p
+  }
+  return null
+}
+
+/** A target hit by an allow list: a repository path, `pkg:<name>`, `pkg:*` (any package) or `ext:.vue`. */
+function allowed(list, spec, resolved) {
+  return list.some((t) => (t === 'pkg:*' ? resolved === null : hits(t, spec, resolved)))
+}
+
 export default {
   rules: {
+    // `exclusive: [...]` may name only the definition's own actions: a misspelled name fails here,
+    // at the definition, where the type checker can only fail it at each use
+    'exclusive-names': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          CallExpression(node) {
+            const callee = node.callee
+            if (callee.type !== 'Identifier' || !['definePage', 'definePart'].includes(callee.name)) return
+            const def = node.arguments[0]
+            if (!def || def.type !== 'ObjectExpression') return
+            const exclusive = prop(def, 'exclusive')
+            if (!exclusive || exclusive.value.type !== 'ArrayExpression') return
+            const actions = prop(def, 'actions')
+            if (actions && actions.value.type !== 'ObjectExpression') return // built elsewhere: the types hold it
+            const names = new Set(
+              actions
+                ? actions.value.properties.map((p) =>
+                    p.type === 'Property' ? (p.key.name ?? p.key.value) : null,
+                  )
+                : [],
+            )
+            for (const el of exclusive.value.elements) {
+              if (el && el.type === 'Literal' && typeof el.value === 'string' && !names.has(el.value)) {
+                context.report({
+                  node: el,
+                  message: `exclusive names no action of this definition: '${el.value}'`,
+                })
+              }
+            }
+          },
+        }
+      },
+    },
+    // the layer's allow list: every import must hit one of its targets
+    'only-import': {
+      meta: {
+        type: 'problem',
+        schema: [
+          {
+            type: 'object',
+            properties: { allow: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } },
+            required: ['allow', 'message'],
+          },
+        ],
+      },
+      create(context) {
+        const { allow, message } = context.options[0]
+        const file = context.filename
+        const check = (node, source) => {
+          if (!source || typeof source.value !== 'string') return
+          const spec = source.value
+          if (!allowed(allow, spec, resolve(file, spec)))
+            context.report({ node, message: `${message} ('${spec}')` })
+        }
+        return {
+          ImportDeclaration: (n) => check(n, n.source),
+          ExportNamedDeclaration: (n) => check(n, n.source),
+          ExportAllDeclaration: (n) => check(n, n.source),
+          ImportExpression: (n) => check(n, n.source),
+        }
+      },
+    },
     'no-import': {
       meta: {
         type: 'problem',

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { HTTPException } from 'hono/http-exception'
 import type { AppContext } from './context.js'
 import { compression } from './http/compress.js'
+import { contractCheck } from './http/contract.js'
 import type { AppEnv } from './http/env.js'
 import { fairShare } from './http/fair-share.js'
 import { securityHeaders } from './http/headers.js'
@@ -37,6 +38,8 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   }
   app.use('/api/*', limitBody)
   app.use('/sandbox/*', limitBody)
+
+  app.use('/api/*', contractCheck())
 
   // a deployment turns the sandbox off: then no /sandbox/... path answers at all
   if (!ctx.settings.sandbox) {

@@ -173,6 +173,19 @@ describe('withdrawal', () => {
     })
   })
 
+  it.each([
+    ['exactly the minimum', '10', 5000, 4000],
+    ['exactly the minimum, written with cents', '10.00', 1000, 0],
+    ['all the money', '50', 5000, 0],
+  ])('takes %s', async (_c, amount, money, left) => {
+    const t = makeApp()
+    const m = member(t, { money })
+    const res = await withdraw(t, m.token, { amount })
+    expect(res.body.code, res.body.msg).toBe(1)
+    expect(user(t, m.id).money).toBe(left)
+    expectLedgersBalance(t)
+  })
+
   it('holds the amount at once; a refusal gives it back once, a payout keeps it', async () => {
     const t = makeApp()
     const m = member(t, { money: 5000 })

@@ -17,7 +17,8 @@ export const SEED_HEX = /^[0-9a-f]{64}$/
 export const CLIENT_SEED = /^[\x21-\x7e]{1,64}$/
 
 function subtle(): SubtleCrypto {
-  const s = globalThis.crypto?.subtle
+  // Web Crypto is part of the language runtime on every platform we run on (browsers, Node)
+  const s = typeof crypto === 'undefined' ? undefined : crypto.subtle
   if (!s) throw new Error('Web Crypto is not available')
   return s
 }
@@ -111,6 +112,6 @@ export async function deriveSlot(ratesBp: readonly number[], seedHex: string, cy
 /** A client seed made on the device: 16 random hex characters. */
 export function randomClientSeed(): string {
   const bytes = new Uint8Array(8)
-  globalThis.crypto.getRandomValues(bytes)
+  crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }

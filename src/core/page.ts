@@ -85,7 +85,7 @@ export interface PageHooks<T> {
   backPress?: (this: T) => boolean | void
 }
 
-export type HookName = keyof PageHooks<any>
+export type HookName = keyof PageHooks<unknown>
 export const HOOK_NAMES: readonly HookName[] = [
   'pageLoad',
   'pageShow',
@@ -98,12 +98,16 @@ export const HOOK_NAMES: readonly HookName[] = [
   'backPress',
 ]
 
+// `any` parameters: the one function type every action is assignable to and still callable by the runner
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Actions = Record<string, (...args: any[]) => any>
 /** Derived values: getters on the definition, read-only values on the instance. */
 export type Computed = Record<string, () => unknown>
 export type ComputedValues<C> = { readonly [K in keyof C]: C[K] extends () => infer R ? R : never }
 
 /** The hooks as a definition declares them; their `this` comes from ThisType, so inference of the actions is not disturbed. */
+// `any` is the `this` that OmitThisParameter drops, leaving ThisType to give the real one
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type DefHooks = { [K in HookName]?: OmitThisParameter<NonNullable<PageHooks<any>[K]>> }
 
 /** What a part or page brings of its own: data, derived values and actions. */
@@ -126,7 +130,7 @@ type Checked<E, A, T> = [Exclude<E, keyof A>] extends [never] ? T : UnknownExclu
 // ---- parts ----------------------------------------------------------------------------------
 
 /** A shared piece of page behaviour: the page lists it in `parts` and gets its data, derived values, actions and hooks. */
-export interface Part<T extends object = any, N extends object = any> {
+export interface Part<T extends object = object, N extends object = object> {
   /** Parts this part is built on: they come first. */
   readonly parts: readonly Part[]
   readonly data: () => object
@@ -157,8 +161,8 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
   ? I
   : never
 
-type PartOwn<P> = P extends Part<infer T, any> ? T : never
-type PartNeeds<P> = P extends Part<any, infer N> ? N : never
+type PartOwn<P> = P extends Part<infer T, object> ? T : never
+type PartNeeds<P> = P extends Part<object, infer N> ? N : never
 
 /** What a list of parts brings to a page (everything but the needs). */
 export type PartsOwn<P extends readonly Part[]> = [P[number]] extends [never]
@@ -208,7 +212,7 @@ function flatten(parts: readonly Part[], seen = new Set<Part>()): Part[] {
 
 // ---- pages ----------------------------------------------------------------------------------
 
-export interface PageDef<T = any> extends DefHooks {
+export interface PageDef<T = unknown> extends DefHooks {
   readonly parts: readonly Part[]
   readonly data: () => object
   readonly computed: Computed
@@ -255,6 +259,8 @@ export function definePage<
 export type PageOf<P> = P extends PageDef<infer T> ? T : never
 
 /** Any page instance, for code that handles pages it does not know (router, test harness). */
+// loose on purpose: the router and the test harness reach fields and actions by name
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageInstance = Record<string, any> & PageContext
 
 // ---- the runner -----------------------------------------------------------------------------
@@ -426,7 +432,7 @@ export function createPage(def: PageDef, env: InstanceEnv): PageHandle {
     exclusive: readonly string[]
   }> = [...parts, def]
   const hookLayers: DefHooks[] = [...parts.map((p) => p.hooks), def]
-  const raw: Record<string, any> = {}
+  const raw: Record<string, unknown> = {}
   for (const l of layers) Object.assign(raw, l.data())
   const context: Record<string, unknown> = {
     $service: markRaw(env.service),

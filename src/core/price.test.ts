@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fmt } from '@/core/money'
-import { boxPrice, mallPrice, priceOf, twoDecimals, wheelPayText, type PriceInput } from '@/core/price'
+import { priceOf, twoDecimals, wheelPayText, type PriceInput } from '@/core/price'
 
 const input = (over: Partial<PriceInput>): PriceInput => ({
   price: 10,
@@ -32,11 +32,29 @@ describe('price rules', () => {
       '10',
     ],
     ['box: coupon', 10, 5, 20, 1000, 100, false, '5', '50', '10', '45'],
+    [
+      'box: points on and a coupon still held: only the points',
+      10,
+      1,
+      20,
+      100,
+      100,
+      true,
+      '5',
+      '10',
+      '1',
+      '9',
+    ],
     ['box: coupon above the amount', 10, 1, 20, 1000, 100, false, '15', '10', '10', '0'],
     ['box: no exchange rate', 10, 1, 20, 1000, '', true, undefined, '10', '0', '10'],
     ['box: rate 0', 10, 1, 20, 1000, 0, true, undefined, '10', '0', '10'],
     ['box: negative rate', 10, 1, 20, 1000, -5, true, undefined, '10', '0', '10'],
     ['box: points worth part of a cent', 10, 1, 20, 1, 3, true, undefined, '10', '0.33', '9.67'],
+    // the points' worth is cut to whole cents, never rounded up: the service charges the same
+    ['box: two thirds of a coin rounds down', 10, 1, 20, 2, 3, true, undefined, '10', '0.66', '9.34'],
+    ['box: 1.666… rounds down', '9.9', 1, 20, 5, 3, true, undefined, '9.9', '1.66', '8.24'],
+    ['mall: a fractional rate', 30, 1, 20, 1, '0.06', true, undefined, '30', '16.66', '13.34'],
+    ['mall: a cent and a half', '0.5', 3, 1, 3, 200, true, undefined, '1.5', '0.01', '1.49'],
     [
       'wheel: the cap, not more than the points',
       10,
@@ -59,8 +77,7 @@ describe('price rules', () => {
   ])(
     '%s: %s × %s, cap %s, %s points at %s, switch %s, coupon %s → %s, −%s, pays %s',
     (kind, price, count, max_money, score, deduct_number, deduct, coupon, base, dk, sf) => {
-      const rule = kind.startsWith('mall') ? mallPrice : kind.startsWith('box') ? boxPrice : priceOf
-      const p = rule(input({ price, count, max_money, score, deduct_number, deduct, coupon }))
+      const p = priceOf(input({ price, count, max_money, score, deduct_number, deduct, coupon }))
       expect([fmt(p.base), fmt(p.dkprice), fmt(p.sfprice)]).toEqual([base, dk, sf])
     },
   )

@@ -1,8 +1,9 @@
 import Big from 'big.js'
 import { atLeastZero, dec, fmt } from '@/core/money'
 
-// The price rules of every purchase: a box draw (coins), a wheel slot (coins, shown with two
-// decimals) and mall goods (yuan). One rule for the points deduction everywhere.
+// The price rules of every purchase, one name each: `priceOf` for what a box draw, a wheel slot
+// or mall goods cost (coins or yuan alike), `deduction` for what the points take off,
+// `wheelPayText` and `twoDecimals` for how the wheel payment page writes an amount.
 
 export interface PriceInput {
   /** One piece, draw or slot. */
@@ -45,6 +46,7 @@ export function deduction(base: Big, max_money: unknown, score: unknown, deduct_
   return atLeastZero(d)
 }
 
+/** The amount, what the points could take off, and what is paid: points or a coupon, never both. */
 export function priceOf(o: PriceInput): Price {
   const base = atLeastZero(dec(o.price).times(dec(o.count)))
   const dkprice = deduction(base, o.max_money, o.score, o.deduct_number)
@@ -53,16 +55,6 @@ export function priceOf(o: PriceInput): Price {
   else if (o.coupon !== undefined) pay = base.minus(dec(o.coupon))
   const sfprice = atLeastZero(pay)
   return { base, dkprice, sfprice, deducted: sfprice.lt(base) }
-}
-
-/** The box pages: coins, printed without trailing zeros. */
-export function boxPrice(o: PriceInput): Price {
-  return priceOf(o)
-}
-
-/** The mall checkout: yuan, the same rule. */
-export function mallPrice(o: PriceInput): Price {
-  return priceOf(o)
 }
 
 /** Exactly two decimals: 10 → "10.00". A format, not a rounding of the arithmetic. */

@@ -171,7 +171,7 @@ export class PageRouter {
   handBack(from: Entry, action: string, record: unknown): boolean {
     const i = this.stack.indexOf(from)
     const below = i > 0 ? this.stack[i - 1] : undefined
-    const fn = below ? (below.handle.instance as any)[action] : undefined
+    const fn = below ? (below.handle.instance as Record<string, unknown>)[action] : undefined
     if (!below || typeof fn !== 'function') return false
     fn(record)
     if (this.top() === from) void this.back(1)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../test/support/harness'
 import { definePage } from '@/core/page'
 import { paths } from './paths'
+import { wire } from '@/wire'
 
 // A page that calls one path and remembers what reached it.
 const caller = definePage({
@@ -81,10 +82,10 @@ describe('service client', () => {
 
   it('GET sends its parameters in the query', async () => {
     const { h } = await setup({ code: 1 })
-    await h.app.service.get(paths.boxorderGetResults, { order_id: 7, q: 'a&b' })
-    expect(h.last(paths.boxorderGetResults)).toMatchObject({
+    await h.app.service.get(paths.boxsList, { page: 7, search: 'a&b' })
+    expect(h.last(paths.boxsList)).toMatchObject({
       method: 'GET',
-      fields: { order_id: '7', q: 'a&b' },
+      fields: { page: '7', search: 'a&b' },
     })
   })
 
@@ -136,4 +137,31 @@ describe('service client', () => {
       expect(h.last('api/x')).toMatchObject({ method: 'POST', headers: { token: 'tok' }, fields: { a: 1 } })
     },
   )
+})
+
+describe('service client with a declaration', () => {
+  it('decodes a success reply through it and keeps a refusal as sent', async () => {
+    const h = createHarness({
+      load: async () => definePage({ data: () => ({}) }),
+      answers: {
+        'api/boxs/detail': {
+          code: '1',
+          msg: '',
+          data: { info: { box_id: '7', price: '9.90' }, fav_status: '1', x: 1 },
+        },
+        'api/boxorder/get_results': { code: 0, msg: '订单不存在', data: { why: 'gone' } },
+      },
+    })
+    await h.open('pages/index/index')
+    const box = await h.app.service.post(wire.boxsDetail, { box_id: 7 })
+    expect(box.data).toMatchObject({
+      info: { box_id: '7', price: 9.9, box_name: '' },
+      fav_status: true,
+      coin: null,
+    })
+    expect(box.data).not.toHaveProperty('x')
+    const refused = await h.app.service.get(wire.boxorderGetResults, { order_id: 1 })
+    expect(refused).toEqual({ code: 0, msg: '订单不存在', data: { why: 'gone' } })
+    expect(h.last(paths.boxorderGetResults)).toMatchObject({ method: 'GET', fields: { order_id: '1' } })
+  })
 })

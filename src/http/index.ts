@@ -1,12 +1,21 @@
 import type { HttpFacility, HttpRequest, HttpResponse } from '@/platform/types'
-import type { LocalStore } from '@/core/local-store'
-import type { Feedback } from '@/core/feedback'
-import { joinUrl } from '@/core/config'
-import { decodeValue } from '@/core/query'
-import { asRecord, same } from '@/core/values'
+import { joinUrl } from '@/lib/config'
+import { decodeValue } from '@/lib/query'
+import { asRecord, same } from '@/lib/values'
 import { paths } from './paths'
+import type {
+  AnyDeclaration,
+  CalledWith,
+  EndpointOf,
+  LoosePath,
+  LooseRequestOf,
+  RefCalledWith,
+  RequestOf,
+} from '@/wire'
 import { callRequest, withParams } from './wire'
 
+// `any` by default while pages still read replies loosely; a declaration's call is typed
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ApiResponse<T = any> {
   code: number | string
   msg: string
@@ -38,11 +47,21 @@ export const MALFORMED_REPLY = '服务异常，请稍后重试'
 export const LOGIN_ROUTE = '/pages/login'
 export const LOGIN_DELAY = 1500
 
+/** What the client needs of the local store: the session token. */
+export interface TokenSource {
+  read(key: 'token'): unknown
+}
+
+/** What the client needs of feedback: a plain toast. */
+export interface Toaster {
+  toast(text: string): void
+}
+
 export interface ServiceDeps {
   base: string
   http: HttpFacility
-  local: LocalStore
-  feedback: Feedback
+  local: TokenSource
+  feedback: Toaster
   timeout: number
   /** The redirect to the login page after a 401. */
   toLogin(): void
@@ -52,9 +71,17 @@ export interface ServiceDeps {
 
 export interface UploadReply {
   /** The parsed reply, or null when it was not a record. */
-  reply: Record<string, any> | null
+  reply: Record<string, unknown> | null
   /** `data.fullurl` when the upload succeeded with a non-empty address. */
   fullurl: string
+}
+
+/** The decoded record type of a declaration's reply. */
+export type Reply<E extends AnyDeclaration> = ReturnType<E['reply']>
+
+/** A success reply's data read through the declaration; a refusal keeps its data as sent. */
+function decoded<E extends AnyDeclaration>(res: ApiResponse, decl: E): ApiResponse<Reply<E>> {
+  return isOk(res) ? { ...res, data: decl.reply(res.data) as Reply<E> } : res
 }
 
 function parseEnvelope(text: string): ApiResponse | null {
@@ -69,33 +96,46 @@ function parseEnvelope(text: string): ApiResponse | null {
   return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '', data: r.data } as ApiResponse
 }
 
-export interface CallOptions {
-  /**
-   * For a capability the service may lack: a failed exchange is not reported to the user (no
-   * toast, no move to the login page); the call still rejects with a `ServiceFailure`.
-   */
-  quiet?: boolean
-}
-
-function quietKind(status: number): FailureKind {
-  return status === 0 ? 'network' : status === 401 ? 'unauthorized' : 'status'
-}
-
 export class ServiceClient {
   private loginPending = false
 
   constructor(private readonly deps: ServiceDeps) {}
 
-  post<T = any>(
-    path: string,
-    fields?: Record<string, unknown>,
-    options: CallOptions = {},
-  ): Promise<ApiResponse<T>> {
-    return this.send<T>(callRequest(this.wire(), 'POST', path, fields), path, options.quiet)
+  /**
+   * POST. A declaration gives a decoded, typed reply; a path text of the contract checks the
+   * method and the fields but hands the reply on as sent (pages that still read it loosely).
+   */
+  post<E extends CalledWith<'POST', AnyDeclaration>>(
+    decl: E,
+    fields?: RequestOf<E['fields']>,
+  ): Promise<ApiResponse<Reply<E>>>
+  post<P extends RefCalledWith<'POST'>>(
+    path: P,
+    fields?: LooseRequestOf<EndpointOf<P>['fields']>,
+  ): Promise<ApiResponse>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  post<T = any>(path: LoosePath, fields?: Record<string, unknown>): Promise<ApiResponse<T>>
+  post(target: string | AnyDeclaration, fields?: Record<string, unknown>): Promise<ApiResponse> {
+    const path = typeof target === 'string' ? target : target.path
+    const sent = this.send(callRequest(this.wire(), 'POST', path, fields), path)
+    return typeof target === 'string' ? sent : sent.then((res) => decoded(res, target))
   }
 
-  get<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    return this.send<T>(callRequest(this.wire(), 'GET', path, params), withParams(path, params))
+  /** GET, with the fields in the address; typed as `post`. */
+  get<E extends CalledWith<'GET', AnyDeclaration>>(
+    decl: E,
+    params?: RequestOf<E['fields']>,
+  ): Promise<ApiResponse<Reply<E>>>
+  get<P extends RefCalledWith<'GET'>>(
+    path: P,
+    params?: LooseRequestOf<EndpointOf<P>['fields']>,
+  ): Promise<ApiResponse>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  get<T = any>(path: LoosePath, params?: Record<string, unknown>): Promise<ApiResponse<T>>
+  get(target: string | AnyDeclaration, params?: Record<string, unknown>): Promise<ApiResponse> {
+    const path = typeof target === 'string' ? target : target.path
+    const sent = this.send(callRequest(this.wire(), 'GET', path, params), withParams(path, params))
+    return typeof target === 'string' ? sent : sent.then((res) => decoded(res, target))
   }
 
   /** Sends a picture to the service; the reply text is URL-decoded, then parsed. */
@@ -112,7 +152,7 @@ export class ServiceClient {
     if (res.status < 200 || res.status >= 300) {
       this.fail(res, paths.commonUpload)
     }
-    let reply: Record<string, any> | null = null
+    let reply: Record<string, unknown> | null = null
     for (const text of [decodeValue(res.text), res.text]) {
       try {
         reply = asRecord(JSON.parse(text))
@@ -130,7 +170,7 @@ export class ServiceClient {
    * A POST whose failure is the caller's alone: no toast, no move to the login page. For
    * capabilities a service may lack: `reply` is null unless a JSON envelope came back with 2xx.
    */
-  async quiet<T = any>(
+  async quiet<T = unknown>(
     path: string,
     fields?: Record<string, unknown>,
   ): Promise<{ status: number; reply: ApiResponse<T> | null }> {
@@ -150,18 +190,17 @@ export class ServiceClient {
     return { base: this.deps.base, token: this.token(), timeout: this.deps.timeout }
   }
 
-  private async send<T>(req: HttpRequest, path: string, quiet = false): Promise<ApiResponse<T>> {
+  private async send(req: HttpRequest, path: string): Promise<ApiResponse> {
     const res = await this.deps.http.request(req)
     if (res.status < 200 || res.status >= 300) {
-      if (quiet) throw new ServiceFailure(quietKind(res.status), res.status, path)
       this.fail(res, path)
     }
     const envelope = parseEnvelope(res.text)
     if (!envelope) {
-      if (!quiet) this.deps.feedback.toast(MALFORMED_REPLY)
+      this.deps.feedback.toast(MALFORMED_REPLY)
       throw new ServiceFailure('malformed', res.status, path)
     }
-    return envelope as ApiResponse<T>
+    return envelope
   }
 
   private fail(res: HttpResponse, path: string): never {

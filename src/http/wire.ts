@@ -1,5 +1,5 @@
 import type { HttpRequest } from '@/platform/types'
-import { joinUrl } from '@/core/config'
+import { joinUrl } from '@/lib/config'
 
 /** A path with GET fields in its address; an empty or missing value is sent as empty text. */
 export function withParams(path: string, fields?: Record<string, unknown>): string {

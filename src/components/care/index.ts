@@ -1,11 +1,18 @@
 import { definePart, type PageContext, type PartOf } from '@/core/page'
 import { dec, fmt, isAmount } from '@/core/money'
 import { asRecord, asText, isBlank } from '@/core/values'
-import { isOk, paths } from '@/http'
+import { isOk } from '@/http'
 
 // Spending care: limits the player sets on their own draws, offered only where the service
 // answers `api/care/info`. A service without it (404, a refusal, a reply that is no record)
 // shows no care entry anywhere and no message. Figures that cannot be read stay unknown ('').
+
+/** Paths beside the service interface: a service may lack them. */
+export const carePaths = {
+  info: 'api/care/info',
+  set: 'api/care/set',
+  pause: 'api/care/pause',
+} as const
 
 export interface CarePending {
   daily_limit: string
@@ -60,12 +67,8 @@ export function decodeCare(data: unknown): CareInfo | null {
  */
 export async function loadCare(page: PageContext): Promise<CareInfo | null> {
   if (isBlank(page.$local.read('token'))) return null
-  try {
-    const res = await page.$service.post(paths.careInfo, {}, { quiet: true })
-    return isOk(res) ? decodeCare(res.data) : null
-  } catch {
-    return null
-  }
+  const { reply } = await page.$service.quiet(carePaths.info)
+  return reply && isOk(reply) ? decodeCare(reply.data) : null
 }
 
 /** A limit that is set: a readable amount above 0. */

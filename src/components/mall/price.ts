@@ -1,5 +1,5 @@
 import { fmt } from '@/core/money'
-import { mallPrice } from '@/core/price'
+import { priceOf } from '@/core/price'
 
 export interface CheckoutPriceInput {
   price: unknown
@@ -25,7 +25,7 @@ export interface CheckoutPrice {
  * amount to pay never goes below 0.
  */
 export function checkoutPrice(o: CheckoutPriceInput): CheckoutPrice {
-  const p = mallPrice({
+  const p = priceOf({
     price: o.price,
     count: o.number,
     max_money: o.max_money,

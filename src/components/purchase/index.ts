@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { definePart, type PageContext, type PartOf, type PopupPosition } from '@/core/page'
 import { dec, fmt, fmtLike } from '@/core/money'
-import { boxPrice, type Price } from '@/core/price'
+import { priceOf, type Price, type PriceInput } from '@/core/price'
 import { withQuery } from '@/core/query'
 import { asRecord, isBlank, same } from '@/core/values'
 import { isOk, paths } from '@/http'
@@ -84,10 +84,11 @@ function chosenCoupon(page: Pick<PurchaseData, 'coupon'>): Record<string, any> |
   return asRecord(page.coupon)
 }
 
-function priceOf<H extends object>(page: PurchaseHost<H>, variant: PurchaseVariant<H>): Price {
+/** What the page's box, draw count, points and coupon give the price rule. */
+function priceInput<H extends object>(page: PurchaseHost<H>, variant: PurchaseVariant<H>): PriceInput {
   const { d, info, config } = detailOf(page)
   const coupon = chosenCoupon(page)
-  return boxPrice({
+  return {
     price: info.price,
     count: variant.count(page),
     max_money: info.max_money,
@@ -95,7 +96,7 @@ function priceOf<H extends object>(page: PurchaseHost<H>, variant: PurchaseVaria
     deduct_number: config.deduct_number,
     deduct: same(page.open_score_deduct, 1),
     coupon: coupon ? coupon.money : undefined,
-  })
+  }
 }
 
 export function purchasePart<H extends object = Record<never, never>>(variant: PurchaseVariant<H>) {
@@ -131,7 +132,7 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
     }),
     actions: {
       realprice() {
-        const p = priceOf(this, variant)
+        const p = priceOf(priceInput(this, variant))
         this.dkprice = fmt(p.dkprice)
         // the wheel writes two decimals until something is taken off; the boxes follow the price
         // shown above the button (19.90, not 19.9)
@@ -156,7 +157,7 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
         this.realprice()
       },
       tocoupon() {
-        const base = priceOf(this, variant).base
+        const base = priceOf(priceInput(this, variant)).base
         const amount = variant.couponAmount ? variant.couponAmount(base) : fmt(base)
         return this.$router.push(withQuery('../../mine/coupon', { type: 'box', amount }))
       },

@@ -54,3 +54,11 @@ export function landscapeSizes(info: DeviceInfo): { width: number; height: numbe
     ? { width: safeHeight, height: safeWidth }
     : { width: safeWidth, height: safeHeight }
 }
+
+/** One of the ten places of a wheel cycle: its prize, and who holds it. */
+export interface WheelSlot {
+  user_id: number | string
+  good_sort?: number
+  user?: { avatar?: string; nickname?: string } | null
+  goods: { goods_id?: number; goods_name?: string; goods_image?: string; price?: string | number }
+}

@@ -2,8 +2,7 @@ import { definePage } from '@/core/page'
 import { dec, fmt } from '@/core/money'
 import { asText } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
-import { decodeCare, leftOf, limitSet, shortTime, type CareInfo } from '@/components/care'
+import { carePaths, decodeCare, leftOf, limitSet, shortTime, type CareInfo } from '@/components/care'
 
 // 消费提醒: the limits a player sets on their own draws, what was spent against them, a raise
 // waiting its day, and a pause that cannot be lifted early. The service decides every order;
@@ -95,7 +94,7 @@ export default definePage({
     },
     async getinfo() {
       this.state = 'loading'
-      const res = await this.$service.post(paths.careInfo, {}).catch((e: unknown) => {
+      const res = await this.$service.post(carePaths.info, {}).catch((e: unknown) => {
         this.state = 'failed'
         this.failure = '加载失败，请稍后重试'
         throw e
@@ -111,7 +110,7 @@ export default definePage({
     },
     /** Fresh figures under what is shown; a failure keeps the page as it is. */
     async refresh() {
-      const res = await this.$service.post(paths.careInfo, {})
+      const res = await this.$service.post(carePaths.info, {})
       const care = isOk(res) ? decodeCare(res.data) : null
       if (!care) return this.$feedback.toast(asText(res.msg) || '加载失败，请稍后重试')
       if (this.state !== 'ready') this.state = 'ready'
@@ -134,7 +133,7 @@ export default definePage({
       const monthly = this.monthly === '' ? '0' : this.monthly
       if (!AMOUNT.test(daily) || !AMOUNT.test(monthly)) return this.$feedback.toast(AMOUNT_TOAST)
       this.$feedback.busy()
-      const res = await this.$service.post(paths.careSet, {
+      const res = await this.$service.post(carePaths.set, {
         daily_limit: fmt(daily),
         monthly_limit: fmt(monthly),
       })
@@ -150,7 +149,7 @@ export default definePage({
       })
       if (!yes) return
       this.$feedback.busy()
-      const res = await this.$service.post(paths.carePause, { days })
+      const res = await this.$service.post(carePaths.pause, { days })
       this.$feedback.toast(asText(res.msg) || (isOk(res) ? '已暂停' : '暂停失败'))
       const care = isOk(res) ? decodeCare(res.data) : null
       if (care) this.apply(care)

@@ -4,7 +4,7 @@ import { leaveAfter } from '@/core/leave'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { asRecord, asText } from '@/core/values'
-import type { UserCenter } from '@/pages/mine/mine'
+import type { UserCenter } from '@/wire'
 
 /** The picture source sheet. */
 export const SOURCE_SHEET = 'source'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, calls, callsOf, emit, pluginError, resetPlugins } from '../../../test/support/native-plugins'
 import { FeedbackRecorder } from '../../../test/support/harness'
-import { config } from '@/core/config'
+import { config } from '@/lib/config'
 import { createQuorvi } from '@/app'
 import { definePage } from '@/core/page'
 import { systemBack } from '@/shell/history'

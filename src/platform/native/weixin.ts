@@ -1,12 +1,13 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import { config } from '@/core/config'
+import { config } from '@/lib/config'
 import type { PayOutcome, SocialProfile } from '../types'
 import { WeixinProfile } from './bridges'
 
 // WeChat through @capgo/capacitor-wechat (sign-in code, pay, share) behind the few calls our
 // pages make. The sign-in code becomes a profile through our own QuorviWeixin plugin.
 
-const env = (import.meta as any).env ?? {}
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 /** iOS needs the universal link registered with WeChat; the plugin crashes without one. */
 const universalLink: string = env.VITE_WEIXIN_UNIVERSAL_LINK ?? ''
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/core/config'
+import { config } from '@/lib/config'
 import { NEEDS_APP, webPayment } from './payment'
 
 function button(text: string): HTMLButtonElement {

@@ -1,5 +1,5 @@
 import type { PayOutcome, PayRequest, PaymentFacility } from '@/platform/types'
-import { config, joinUrl } from '@/core/config'
+import { config, joinUrl } from '@/lib/config'
 
 // With the demo service, Alipay is a sandbox cashier drawn here that settles the order through the
 // service. Against a real service the web has no Alipay: the user is told the app is needed.

@@ -1,5 +1,5 @@
 import type { SocialFacility } from '@/platform/types'
-import { config } from '@/core/config'
+import { config } from '@/lib/config'
 
 const OPENID_KEY = 'quorvi:sandboxOpenid'
 

@@ -2,7 +2,7 @@ import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asList, asRecord, asText } from '@/core/values'
 import { isOk, paths } from '@/http'
-import type { WheelSlot } from './wheel'
+import type { WheelSlot } from '@/components/wheel/rules'
 
 // The prize preview of a wheel: its ten prizes; a tap on a picture opens it full screen.
 

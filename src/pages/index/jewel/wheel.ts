@@ -15,12 +15,9 @@ export const SPIN_MS = 3000
 export const TURN_DELAY = 1000
 const PLAYER = 'wheel'
 
-export interface WheelSlot {
-  user_id: number | string
-  good_sort?: number
-  user?: { avatar?: string; nickname?: string } | null
-  goods: { goods_id?: number; goods_name?: string; goods_image?: string; price?: string | number }
-}
+import type { WheelSlot } from '@/components/wheel/rules'
+
+export type { WheelSlot }
 
 export interface WheelDetail {
   goods_list: WheelSlot[]

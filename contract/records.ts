@@ -1,0 +1,558 @@
+// The records the service sends, as the client reads them. Figures decode to number | null
+// (null: the service sent nothing readable, drawn as "--"), texts to string, ids as sent.
+
+import { code, flag, id, int, list, num, record, text, type Decoded, type Decoder } from './schema.js'
+import { SaleType } from './codes.js'
+
+/** The paged-list frame every list reply shares, with the path's own extra fields. */
+export function paged<T, S extends Record<string, Decoder<unknown>> = Record<never, never>>(
+  item: Decoder<T>,
+  extra?: S,
+) {
+  return record({
+    list: list(item),
+    total_page_count: int,
+    total_item_count: int,
+    ...(extra ?? ({} as S)),
+  })
+}
+
+/** The sale terms of a prize (`goods` of a cabinet item or a drawn prize). */
+export const saleTerms = record({
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  sale_tyle: code(Object.values(SaleType)),
+  sale_price: num,
+  min_sale_price: num,
+  max_sale_price: num,
+  recyce_price: num,
+})
+export type SaleTerms = NonNullable<Decoded<typeof saleTerms>>
+
+export const userInfo = record({
+  token: text,
+  user_id: id,
+  /** The service's account kind: `AccountType`. */
+  user_type: int,
+  mobile: text,
+  nickname: text,
+  avatar: text,
+  invite_code: text,
+  coin: num,
+  money: num,
+  score: num,
+})
+export type UserInfo = NonNullable<Decoded<typeof userInfo>>
+
+export const userCenter = record({
+  avatar: text,
+  nickname: text,
+  mobile: text,
+  invite_code: text,
+  no_read_count: int,
+  money: num,
+  today_income: num,
+  total_income: num,
+  waitpay_count: int,
+  waitship_count: int,
+  score: num,
+  score_notice: text,
+  coin: num,
+})
+export type UserCenter = NonNullable<Decoded<typeof userCenter>>
+
+export const versionRecord = record({
+  oldversion: text,
+  newversion: text,
+  content: text,
+  downloadurl: text,
+  type: int,
+  enforce: flag,
+})
+
+export const banner = record({ banner_id: id, image: text, link_type: int, relation_id: id, content: text })
+
+export const couponOffer = record({ coupon_id: id, money: num, coupon_type: int, name: text, man: num })
+
+/** The activity layer: empty text or null when there is none, read as null. */
+export const popupInfo = record({ image: text, link_type: int, relation_id: id })
+
+export const homeIndex = record({
+  banner_list: list(banner),
+  notice_info: record({ notice_id: id, title: text, image: text, createtime: text }),
+  reward_list: list(record({ avatar: text, name: text })),
+  play_config_list: list(record({ play_config_id: int, name: text, sub_name: text, image: text })),
+  config: record({ site_logo: text, newer_see: text, delivery_instructions: text }),
+  popup_info: popupInfo,
+})
+
+export const notice = record({ notice_id: id, title: text, image: text, createtime: text })
+/** A notice with its text, as its detail page shows it. */
+export const noticeDetail = record({ notice_id: id, title: text, content: text, createtime: text })
+
+export const helpEntry = record({ id: id, title: text })
+export const helpArticle = record({ id: id, title: text, content: text })
+export const problem = record({ problem_id: id, title: text, content: text })
+
+export const boxSummary = record({
+  box_id: id,
+  play_config_id: int,
+  category_id: id,
+  box_name: text,
+  box_tag: text,
+  box_image: text,
+  price: num,
+  total_goods_num: int,
+  total_order_num: int,
+  number: int,
+})
+
+export const category = record({
+  category_id: id,
+  play_config_id: int,
+  name: text,
+  cate_tag: text,
+  image: text,
+})
+
+/** A prize level of a box, with its share of the draws. */
+export const prizeLevel = record({ goodlevel_id: id, name: text, image: text, total_rate: num })
+
+/** A prize of a box's pool. */
+export const prize = record({
+  box_goods_id: id,
+  goods_id: id,
+  goodlevel_id: id,
+  rate: num,
+  goodlevel: record({ goodlevel_id: id, name: text, image: text }),
+  goods: record({
+    goods_id: id,
+    goods_name: text,
+    goods_image: text,
+    price: num,
+    sale_tyle: code(Object.values(SaleType)),
+    recyce_price: num,
+  }),
+})
+
+/** The sounds and rule text of a box kind, or of the box itself where it has its own. */
+export const boxKindConfig = record({
+  name: text,
+  bg_file: text,
+  going_file: text,
+  video_file: text,
+  play_rule: text,
+})
+
+export const boxDetail = record({
+  info: record({
+    box_id: id,
+    play_config_id: int,
+    category_id: id,
+    box_name: text,
+    box_tag: text,
+    box_image: text,
+    price: num,
+    max_money: num,
+    /** Series of a reward box. */
+    number: int,
+    total_goods_num: int,
+    total_order_num: int,
+    category: record({ category_id: id, name: text }),
+    config: boxKindConfig,
+  }),
+  config: record({
+    deduct_number: num,
+    sale_rules: text,
+    purchase_notice: text,
+    recycle_rules: text,
+    score_notice: text,
+  }),
+  /** The signed-in buyer's coins and points (0 without a session). */
+  coin: num,
+  score: num,
+  lucky: num,
+  fav_status: flag,
+  list: list(record({ avatar: text, name: text })),
+})
+export type BoxDetail = NonNullable<Decoded<typeof boxDetail>>
+
+export const openRecord = record({
+  order_id: id,
+  type: text,
+  box_id: id,
+  box_name: text,
+  box_image: text,
+  price: num,
+  createtime: text,
+  user: record({ avatar: text, nickname: text }),
+  boxordergoods: list(record({ goods_id: id, goods_name: text, goods_image: text })),
+})
+
+/** A drawn prize's goods: the sale terms and the market price. */
+export const drawnGoods = record({
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  recyce_price: num,
+  sale_tyle: code(Object.values(SaleType)),
+  sale_price: num,
+  min_sale_price: num,
+  max_sale_price: num,
+})
+
+export const drawnPrize = record({
+  boxorder_goods_id: id,
+  goods_id: id,
+  goodlevel_id: id,
+  status: int,
+  status_note: text,
+  sale_tyle: code(Object.values(SaleType)),
+  goodlevel: record({ name: text, image: text }),
+  goods: drawnGoods,
+})
+
+export const drawResult = record({
+  order_id: id,
+  order_sn: text,
+  list: list(drawnPrize),
+  recycle_amount: num,
+  config: record({ recycle_rules: text, sale_rules: text }),
+  lucky: num,
+  video_file: text,
+})
+export type DrawResult = NonNullable<Decoded<typeof drawResult>>
+
+/** A free try: the prize the box would give. */
+export const tryPrize = record({
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  goodlevel: record({ goodlevel_id: id, name: text, image: text }),
+})
+
+/** The wheel's lottery: "no" while the cycle runs, else "yes" with the draw (empty when not won). */
+export const lottery = record({
+  status: code(['yes', 'no'] as const),
+  cycle_id: id,
+  surplus_seconds: int,
+  win_sort: int,
+  order_id: id,
+  list: list(drawnPrize),
+  recycle_amount: num,
+  config: record({ recycle_rules: text, sale_rules: text }),
+  lucky: num,
+  video_file: text,
+})
+
+/** What an order-creating path answers: the order and, for Alipay, the order string. */
+export const placedOrder = record({
+  order_id: id,
+  order_sn: text,
+  pay_amount: num,
+  /** Only when paid by that provider. */
+  alipay: text,
+  wechat: text,
+})
+
+export const cabinetItem = record({
+  id: id,
+  border: record({ order_sn: text }),
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  line_price: num,
+  createtime: text,
+  status_note: text,
+  goods: saleTerms,
+})
+export type CabinetItem = NonNullable<Decoded<typeof cabinetItem>>
+
+export const shipmentItem = record({
+  id: id,
+  boxorder_goods_id: id,
+  status: int,
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  createtime: text,
+  remark: text,
+  send_time: text,
+  express_company: text,
+  logistics_number: text,
+  receive_time: text,
+  shiporder: record({ order_sn: text }),
+})
+export type ShipmentItem = NonNullable<Decoded<typeof shipmentItem>>
+
+export const shipmentDetail = record({
+  id: id,
+  boxorder_goods_id: id,
+  status: int,
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  createtime: text,
+  remark: text,
+  send_time: text,
+  express_company: text,
+  logistics_number: text,
+  receive_time: text,
+  shiporder: record({
+    id: id,
+    order_sn: text,
+    ship_username: text,
+    ship_mobile: text,
+    ship_addr: text,
+    freight: num,
+    pay_method: text,
+    status: int,
+    createtime: text,
+    send_time: text,
+    express_company: text,
+    logistics_number: text,
+  }),
+})
+
+export const applyPage = record({
+  list: list(
+    record({
+      id: id,
+      boxorder_goods_id: id,
+      goods_id: id,
+      goods_name: text,
+      goods_image: text,
+      price: num,
+      createtime: text,
+    }),
+  ),
+  order_sn: text,
+  cost: num,
+  coin: num,
+})
+
+/** One of the ten places of a wheel cycle: its prize, and who holds it. */
+export const wheelSlot = record({
+  good_sort: int,
+  user_id: id,
+  user: record({ avatar: text, nickname: text }),
+  goods: record({ goods_id: id, goods_name: text, goods_image: text, price: num }),
+})
+
+export const wheelDetail = record({
+  goods_list: list(wheelSlot),
+  cycle_info: record({ cycle_id: id, surplus_seconds: int, the_date: text, which_period: int }),
+  total_order_num: int,
+  coin: num,
+  score: num,
+  info: record({
+    box_id: id,
+    box_name: text,
+    box_image: text,
+    price: num,
+    max_money: num,
+    play_config_id: int,
+  }),
+  play_config: record({ bg_file: text, going_file: text, video_file: text }),
+})
+
+/** A won place of a past cycle, for the ticker. */
+export const wheelWinner = record({
+  cycle_id: id,
+  the_date: text,
+  which_period: int,
+  user: record({ avatar: text, nickname: text }),
+  goods_name: text,
+  goods_image: text,
+})
+
+/** A past cycle with its ten places and the winning one. */
+export const wheelRecord = record({
+  cycle_id: id,
+  the_date: text,
+  which_period: int,
+  win_sort: int,
+  goods_list: list(record({ good_sort: int, goods_id: id, goods_name: text, goods_image: text })),
+})
+
+export const goods = record({
+  goods_id: id,
+  goods_image: text,
+  goods_name: text,
+  price: num,
+  line_price: num,
+  sales: int,
+  stock: int,
+  type: text,
+  category_id: id,
+})
+
+export const goodsDetail = record({
+  goods_id: id,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  line_price: num,
+  sales: int,
+  stock: int,
+  type: text,
+  images: list(text),
+  content: text,
+})
+
+export const buyInfo = record({
+  goods_info: record({
+    goods_id: id,
+    goods_image: text,
+    goods_name: text,
+    price: num,
+    max_money: num,
+    type: text,
+  }),
+  number: int,
+  score: num,
+  config: record({ deduct_number: num }),
+  order_sn: text,
+  coin: num,
+})
+
+/** A mall order as its list shows it. */
+export const mallOrderRow = record({
+  order_id: id,
+  order_sn: text,
+  goods_type: text,
+  status: int,
+  goods_id: id,
+  goods_image: text,
+  goods_name: text,
+  price: num,
+  number: int,
+  pay_amount: num,
+  createtime: text,
+})
+
+/** A mall order with its money and shipping, as its detail shows it. */
+export const mallOrder = record({
+  order_id: id,
+  order_sn: text,
+  status: int,
+  goods_name: text,
+  goods_image: text,
+  price: num,
+  number: int,
+  total_amount: num,
+  reduce_score: num,
+  deduct_amount: num,
+  pay_amount: num,
+  user_coupon_id: id,
+  pay_method: text,
+  remark: text,
+  goods_type: text,
+  createtime: text,
+  ship_username: text,
+  ship_mobile: text,
+  ship_addr: text,
+  logistics_company: text,
+  logistics_number: text,
+  pay_time: text,
+  ship_time: text,
+  finish_time: text,
+})
+export type MallOrder = NonNullable<Decoded<typeof mallOrder>>
+
+export const trackingEvent = record({ time: text, context: text })
+
+/** A row of the commission money ledger; a withdrawal carries its payout record. */
+export const moneyRow = record({
+  id: id,
+  memo: text,
+  createtime: text,
+  money: num,
+  witdrawal: record({ id: id, type: int, status: int }),
+})
+
+/** A row of the coin or points ledger. */
+export const coinRow = record({ id: id, memo: text, createtime: text, coin: num, before: num, after: num })
+export const scoreRow = record({
+  log_id: id,
+  type: int,
+  memo: text,
+  score: num,
+  before: num,
+  after: num,
+  createtime: text,
+})
+
+export const withdrawalPage = record({
+  withdrawal_user_rate: num,
+  withdrawal_min: num,
+  withdrawal_notice: text,
+})
+
+export const rechargeConfig = record({
+  coin: num,
+  list: list(record({ config_id: id, coin: num, give_coin: num })),
+  recharge_notice: text,
+})
+
+export const coupon = record({
+  user_coupon_id: id,
+  coupon_id: id,
+  name: text,
+  money: num,
+  man: num,
+  coupon_type: int,
+  starttime: text,
+  endtime: text,
+})
+export type Coupon = NonNullable<Decoded<typeof coupon>>
+
+export const shareQrcode = record({
+  invite_code: text,
+  invite_qrcode: text,
+  direct_count: int,
+  invit_comment: text,
+})
+
+export const teamMember = record({
+  user_id: id,
+  user: record({ avatar: text, nickname: text }),
+  createtime: text,
+  score: num,
+})
+
+export const address = record({
+  address_id: id,
+  username: text,
+  mobile: text,
+  province_id: id,
+  city_id: id,
+  area_id: id,
+  province: text,
+  city: text,
+  area: text,
+  fulladdr: text,
+  addr: text,
+  is_default: flag,
+})
+export type AddressRecord = NonNullable<Decoded<typeof address>>
+
+export const message = record({ msg_id: id, title: text, msg_content: text, createtime: text })
+
+export const rankEntry = record({
+  user_id: id,
+  total_score: num,
+  user: record({ avatar: text, nickname: text }),
+})
+
+export const favourite = record({
+  fav_id: id,
+  box_id: id,
+  createtime: text,
+  boxs: record({ box_id: id, box_name: text, box_image: text, price: num, play_config_id: int }),
+})
