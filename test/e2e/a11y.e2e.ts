@@ -1,81 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { a11yViolations, smallTargets, unseenFocus } from './a11y'
+import { a11yViolations, EVERY_PAGE, smallTargets, unseenFocus } from './a11y'
 import { launch, phone, skipBrowser, startApp, type RunningApp } from './support'
 
-// Every page of the app, as each kind of user sees it: axe-core (WCAG 2.1 AA and best practice,
-// impact moderate and above) and 44×44 px hit areas. A visitor's private pages end on the login
-// page, which is what a visitor sees of them. A new page joins with one line.
-export const EVERY_PAGE = [
-  'pages/index/index',
-  'pages/login',
-  'pages/register',
-  'pages/password',
-  'pages/agreement?type=1',
-  'pages/mine/mine',
-  'pages/mine/person',
-  'pages/mine/nick',
-  'pages/mine/phone',
-  'pages/mine/tidings',
-  'pages/mine/purse',
-  'pages/mine/withdraw',
-  'pages/mine/score',
-  'pages/mine/bill',
-  'pages/mine/record',
-  'pages/mine/collect',
-  'pages/mine/browse',
-  'pages/mine/coupon',
-  'pages/mine/about',
-  'pages/mine/help',
-  'pages/mine/customer',
-  'pages/mine/set',
-  'pages/share/share',
-  'pages/mall/mall',
-  'pages/mine/order/order',
-  'pages/mine/order/paid?id=1',
-  'pages/mine/order/shipped?id=2',
-  'pages/mine/order/delivered?id=3',
-  'pages/mine/order/done?id=4',
-  'pages/mine/address/address',
-  'pages/mine/address/add',
-  'pages/share/explain',
-  'pages/share/team',
-  'pages/mall/list?category_id=1&name=数码',
-  'pages/mall/detail?id=1',
-  'pages/mall/refer?goods_id=1&number=1',
-  'pages/index/deposit',
-  'pages/index/process',
-  'pages/index/helps',
-  'pages/index/ranking',
-  'pages/index/notice/notice',
-  'pages/index/notice/detail?id=1',
-  'pages/index/mystery/mystery',
-  'pages/index/mystery/detail?box_id=1',
-  'pages/index/reward/reward',
-  'pages/index/jewel/jewel',
-  'pages/index/cabinet/cabinet',
-  'pages/index/cabinet/apply?ids=1',
-  'pages/index/cabinet/shipped?id=1',
-  'pages/index/cabinet/saled?id=1',
-  'pages/index/cabinet/done?id=1',
-  'pages/index/mystery/list?play_config_id=1',
-  'pages/index/reward/list?play_config_id=2',
-  'pages/index/reward/detail?box_id=9',
-  'pages/index/jewel/list?play_config_id=3',
-  'pages/index/jewel/wheel?box_id=13',
-  'pages/index/jewel/goods?box_id=13',
-  'pages/index/jewel/history?box_id=13',
-  'pages/search?search=公仔',
-  'pages/index/jewel/pay?box_id=13&cycle_id=1&good_sort=0',
-  'pages/mine/newphone',
-  'pages/index/mustsee',
-  'pages/mine/helpdetail?id=1',
-  'pages/index/cabinet/applied?id=1',
-  'pages/bindmobile',
-  'pages/index/bannerdetail?index=0',
-  'pages/mine/flowview?id=3',
-  'pages/mine/webview?url=about:blank',
-]
+// Every page of the app (EVERY_PAGE), as each kind of user sees it: axe-core (WCAG 2.1 AA and best
+// practice, impact moderate and above) and 44×44 px hit areas. A visitor's private pages end on
+// the login page, which is what a visitor sees of them.
 
 // pages tabbed through: the places where focus was seen to vanish, and the busiest forms
 const TABBED = [
@@ -139,37 +69,53 @@ describe.skipIf(skipBrowser)('every page is usable by everyone', () => {
     return problems
   }
 
-  it.concurrent('for a visitor', async () => {
-    const ctx = await phone(browser)
-    // a private page sends a visitor to the login page 1500 ms after its first answer
-    expect(await audit(ctx, EVERY_PAGE, 1900)).toEqual([])
-    await ctx.close()
-  }, 600_000)
+  it.concurrent(
+    'for a visitor',
+    async () => {
+      const ctx = await phone(browser)
+      // a private page sends a visitor to the login page 1500 ms after its first answer
+      expect(await audit(ctx, EVERY_PAGE, 1900)).toEqual([])
+      await ctx.close()
+    },
+    600_000,
+  )
 
-  it.concurrent('for a signed-in user', async () => {
-    const ctx = await phone(browser)
-    await signIn(ctx, '13800000000')
-    expect(await audit(ctx, EVERY_PAGE)).toEqual([])
-    await ctx.close()
-  }, 600_000)
+  it.concurrent(
+    'for a signed-in user',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13800000000')
+      expect(await audit(ctx, EVERY_PAGE)).toEqual([])
+      await ctx.close()
+    },
+    600_000,
+  )
 
-  it.concurrent('for an agent', async () => {
-    const ctx = await phone(browser)
-    await signIn(ctx, '13900000000')
-    expect(await audit(ctx, EVERY_PAGE)).toEqual([])
-    await ctx.close()
-  }, 600_000)
+  it.concurrent(
+    'for an agent',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13900000000')
+      expect(await audit(ctx, EVERY_PAGE)).toEqual([])
+      await ctx.close()
+    },
+    600_000,
+  )
 
-  it.concurrent('shows where keyboard focus is on every control', async () => {
-    const ctx = await phone(browser)
-    await signIn(ctx, '13800000000')
-    const unseen: string[] = []
-    for (const route of TABBED) {
-      const page = await open(ctx, route)
-      for (const name of await unseenFocus(page)) unseen.push(`${route}: ${name}`)
-      await page.close()
-    }
-    expect(unseen).toEqual([])
-    await ctx.close()
-  }, 300_000)
+  it.concurrent(
+    'shows where keyboard focus is on every control',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13800000000')
+      const unseen: string[] = []
+      for (const route of TABBED) {
+        const page = await open(ctx, route)
+        for (const name of await unseenFocus(page)) unseen.push(`${route}: ${name}`)
+        await page.close()
+      }
+      expect(unseen).toEqual([])
+      await ctx.close()
+    },
+    300_000,
+  )
 })
