@@ -56,13 +56,25 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
       }
       return parts.join(' > ')
     }
+    // only for screen readers: clipped to nothing on purpose
+    const screenReaderOnly = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const cs = getComputedStyle(e)
+        if (cs.clip === 'rect(0px, 0px, 0px, 0px)' || cs.clipPath === 'inset(50%)') return true
+        const r = e.getBoundingClientRect()
+        if (cs.overflow === 'hidden' && r.width <= 1 && r.height <= 1) return true
+      }
+      return false
+    }
+    // moving text (a marquee, a ticker) is cut by design
     const skipped = (el: Element) =>
-      !!el.closest(
-        '[aria-hidden="true"], .q-sr-only, .van-notice-bar, [data-capture-skip] canvas, .fb-toast-wrap, .van-toast',
-      ) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      !!el.closest('[aria-hidden="true"], [data-marquee], .van-notice-bar, .fb-toast-wrap, .van-toast') ||
+      !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+      screenReaderOnly(el)
     const layerOf = (el: Element): Element | null => {
       for (let e: Element | null = el; e; e = e.parentElement) {
-        if (e.matches('.van-popup, [role="dialog"], .van-overlay')) return e
+        // a layer over the page, or the page's own scrolling content (the tab bar lies outside it)
+        if (e.matches('.van-popup, [role="dialog"], .van-overlay, [data-scroll-root]')) return e
         const pos = getComputedStyle(e).position
         if (pos === 'fixed' || pos === 'sticky') return e
       }
@@ -70,7 +82,8 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
     }
     const wholeTextOf = (el: Element) => el.closest('[title], [aria-label]')
 
-    type Line = { node: Text; el: Element; rect: DOMRect; layer: Element | null }
+    type Box = { left: number; right: number; top: number; bottom: number }
+    type Line = { node: Text; el: Element; rect: Box; layer: Element | null }
     const lines: Line[] = []
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -88,58 +101,64 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
         continue
       const font = parseFloat(getComputedStyle(el).fontSize) || 14
       const layer = layerOf(el)
-      for (const rect of rects) lines.push({ node, el, rect, layer })
 
-      // clipped by a box that hides overflow, up to the nearest box that scrolls on that axis
+      // cut by a box that hides overflow, up to the nearest box that scrolls on that axis; what a
+      // box cuts is then left out for the boxes round it and for the overlap test
+      let visible = rects.map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom }))
       let reportedClip = false
       let scrollX = false
       let scrollY = false
-      for (let a: Element | null = el; a && a !== document.body && !reportedClip; a = a.parentElement) {
+      const hides = (v: string) => v === 'hidden' || v === 'clip'
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll'
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
         const cs = getComputedStyle(a)
         const box = a.getBoundingClientRect()
-        const hides = (v: string) => v === 'hidden' || v === 'clip'
-        const scrolls = (v: string) => v === 'auto' || v === 'scroll'
-        const ellipsed = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
-        for (const r of rects) {
-          const outX = !scrollX && hides(cs.overflowX) && (r.left < box.left - 1 || r.right > box.right + 1)
-          const outY =
-            !scrollY &&
-            hides(cs.overflowY) &&
-            (r.top < box.top - font * 0.3 || r.bottom > box.bottom + font * 0.3)
-          // wholly outside: off screen or scrolled away, not cut
-          const inside = r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom
-          if ((outX || outY) && inside) {
-            if (ellipsed && wholeTextOf(a)) break
-            faults.push({ kind: 'clipped', text, where: describe(a) })
-            reportedClip = true
-            break
-          }
-        }
-        // an ellipsis cuts without overflowing the box: scrollWidth tells
-        if (
-          !reportedClip &&
-          a === el &&
-          cs.textOverflow === 'ellipsis' &&
-          a.scrollWidth > a.clientWidth + 1
-        ) {
-          if (!wholeTextOf(a)) {
-            faults.push({ kind: 'clipped', text, where: describe(a) + ' (…)' })
+        const cutX = !scrollX && hides(cs.overflowX)
+        const cutY = !scrollY && hides(cs.overflowY)
+        // a box that scrolls shows only its window of the text (the page itself is read whole)
+        const page = a.hasAttribute('data-scroll-root')
+        const windowX = !page && (hides(cs.overflowX) || scrolls(cs.overflowX))
+        const windowY = !page && (hides(cs.overflowY) || scrolls(cs.overflowY))
+        if (cutX || cutY) {
+          const ellipsed = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
+          const slackY = font * 0.3
+          const cut = visible.some((r) => {
+            const inside =
+              r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom
+            const outX = cutX && (r.left < box.left - 1 || r.right > box.right + 1)
+            const outY = cutY && (r.top < box.top - slackY || r.bottom > box.bottom + slackY)
+            return inside && (outX || outY)
+          })
+          if (cut && !reportedClip && !(ellipsed && wholeTextOf(a))) {
+            faults.push({ kind: 'clipped', text, where: describe(a) + (ellipsed ? ' (…)' : '') })
             reportedClip = true
           }
         }
+        if (windowX || windowY)
+          visible = visible
+            .map((r) => ({
+              left: windowX ? Math.max(r.left, box.left) : r.left,
+              right: windowX ? Math.min(r.right, box.right) : r.right,
+              top: windowY ? Math.max(r.top, box.top) : r.top,
+              bottom: windowY ? Math.min(r.bottom, box.bottom) : r.bottom,
+            }))
+            .filter((r) => r.right - r.left > 1 && r.bottom - r.top > 1)
         if (scrolls(cs.overflowX)) scrollX = true
         if (scrolls(cs.overflowY)) scrollY = true
       }
+      for (const rect of visible) lines.push({ node, el, rect, layer })
 
       // runs out of its own box (a block with a fixed size and visible overflow)
-      if (!reportedClip && getComputedStyle(el).display !== 'inline') {
+      const own = getComputedStyle(el)
+      if (!reportedClip && own.display !== 'inline') {
         const box = el.getBoundingClientRect()
+        // a box that hides its overflow was judged above
+        const spillsX = own.overflowX === 'visible'
+        const spillsY = own.overflowY === 'visible'
         const out = rects.some(
           (r) =>
-            r.left < box.left - 2 ||
-            r.right > box.right + 2 ||
-            r.top < box.top - font * 0.3 ||
-            r.bottom > box.bottom + font * 0.3,
+            (spillsX && (r.left < box.left - 2 || r.right > box.right + 2)) ||
+            (spillsY && (r.top < box.top - font * 0.3 || r.bottom > box.bottom + font * 0.3)),
         )
         if (out) faults.push({ kind: 'spills', text, where: describe(el) })
       }
@@ -154,7 +173,7 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
         if (a.node === b.node || a.layer !== b.layer) continue
         const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
         const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
-        const minH = Math.min(a.rect.height, b.rect.height)
+        const minH = Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top)
         if (w <= 2 || h <= Math.max(2, minH * 0.3)) continue
         const key = `${a.node.data.trim()}|${b.node.data.trim()}`
         if (seen.has(key)) continue
@@ -175,7 +194,8 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
       if (!input.placeholder || input.value || skipped(input) || input instanceof HTMLTextAreaElement)
         continue
       const cs = getComputedStyle(input)
-      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`
+      const ph = getComputedStyle(input, '::placeholder')
+      ctx.font = `${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`
       const room = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
       if (ctx.measureText(input.placeholder).width > room + 1)
         faults.push({ kind: 'placeholder', text: input.placeholder, where: describe(input) })
