@@ -47,7 +47,12 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
   return page.evaluate(() => {
     const faults: { kind: 'clipped' | 'spills' | 'overlaps' | 'placeholder'; text: string; where: string }[] =
       []
-    const vw = innerWidth
+    // a landscape page turned by CSS is measured upright: the turn moves no box, only the picture
+    const unturn = document.documentElement.classList.contains('q-turned')
+      ? document.head.appendChild(document.createElement('style'))
+      : null
+    if (unturn) unturn.textContent = '.app-column { transform: none !important; }'
+    const vw = document.querySelector('.app-column')?.getBoundingClientRect().right ?? innerWidth
     const describe = (el: Element) => {
       const parts: string[] = []
       for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
@@ -200,6 +205,7 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
       if (ctx.measureText(input.placeholder).width > room + 1)
         faults.push({ kind: 'placeholder', text: input.placeholder, where: describe(input) })
     }
+    unturn?.remove()
     return faults
   })
 }
