@@ -103,6 +103,45 @@ describe.skipIf(skipBrowser)('every page is usable by everyone', () => {
   )
 
   it.concurrent(
+    'a layer holds the keyboard while open and hands focus back when it closes',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13800000000')
+      const inside = (page: Page, sel: string) =>
+        page.evaluate((sel) => !!document.activeElement?.closest(sel), sel)
+
+      // the coupon layer a first start opens over home
+      const home = await open(ctx, 'pages/index/index')
+      const coupon = home.locator('.coupon-layer')
+      await coupon.waitFor()
+      await expect.poll(() => inside(home, '.coupon-layer')).toBe(true)
+      for (let i = 0; i < 6; i++) {
+        await home.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab')
+        expect(await inside(home, '.coupon-layer')).toBe(true)
+      }
+      await home.keyboard.press('Escape')
+      await coupon.waitFor({ state: 'detached' })
+      await home.close()
+
+      // the purchase form, opened from its button by the keyboard
+      const box = await open(ctx, 'pages/index/mystery/detail?box_id=1')
+      const one = box.getByRole('button', { name: '一发入魂' })
+      await one.focus()
+      await box.keyboard.press('Enter')
+      await expect.poll(() => inside(box, '.buy-pop')).toBe(true)
+      for (let i = 0; i < 12; i++) await box.keyboard.press('Tab')
+      expect(await inside(box, '.buy-pop')).toBe(true)
+      await box.keyboard.press('Escape')
+      await expect
+        .poll(() => box.evaluate(() => document.activeElement?.textContent?.trim()))
+        .toBe('一发入魂')
+      await box.close()
+      await ctx.close()
+    },
+    120_000,
+  )
+
+  it.concurrent(
     'shows where keyboard focus is on every control',
     async () => {
       const ctx = await phone(browser)
