@@ -64,6 +64,34 @@ describe.skipIf(skipBrowser)('every page holds at 200 % text', () => {
   )
 
   it.concurrent(
+    "with the box page's layers open",
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13800000000')
+      const problems: string[] = []
+      for (const [button, layer] of [
+        ['一发入魂', '.buy-pop'],
+        ['玩法规则', '.box-pop'],
+      ] as const) {
+        const page = await ctx.newPage()
+        await page.goto(`${app.url}/#/pages/index/mystery/detail?box_id=1`)
+        await page.waitForLoadState('networkidle')
+        await page.getByRole('button', { name: button }).first().click()
+        await page.locator(layer).filter({ visible: true }).first().waitFor()
+        await page.waitForTimeout(400)
+        await doubleText(page)
+        for (const f of await textFaults(page))
+          problems.push(`${button}: ${f.kind} "${f.text}" at ${f.where}`)
+        if (problems.length) await shot(page, `large-text-layer-${layer.slice(1)}`)
+        await page.close()
+      }
+      expect(problems).toEqual([])
+      await ctx.close()
+    },
+    120_000,
+  )
+
+  it.concurrent(
     'for a visitor',
     async () => {
       const ctx = await phone(browser)
