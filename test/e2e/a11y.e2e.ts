@@ -1,67 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { a11yViolations, smallTargets } from './a11y'
+import { a11yViolations, EVERY_PAGE, smallTargets, unseenFocus } from './a11y'
 import { launch, phone, skipBrowser, startApp, type RunningApp } from './support'
 
-// Every page a user can open, as each kind of user sees it: axe-core (WCAG 2.1 AA, serious and
-// critical) and 44×44 px hit areas. A new page joins with one line.
-const VISITOR = [
-  'pages/index/index',
-  'pages/login',
-  'pages/register',
-  'pages/password',
-  'pages/agreement?type=1',
-]
+// Every page of the app (EVERY_PAGE), as each kind of user sees it: axe-core (WCAG 2.1 AA and best
+// practice, impact moderate and above) and 44×44 px hit areas. A visitor's private pages end on
+// the login page, which is what a visitor sees of them.
 
-const ORDINARY = [
-  'pages/index/index',
+// pages tabbed through: the places where focus was seen to vanish, and the busiest forms
+const TABBED = [
   'pages/mine/mine',
+  'pages/index/index',
   'pages/index/cabinet/cabinet',
-  'pages/index/mystery/mystery',
-  'pages/index/mystery/list?play_config_id=1',
   'pages/index/mystery/detail?box_id=1',
-  'pages/index/reward/reward',
-  'pages/index/reward/detail?box_id=9',
-  'pages/mine/coupon',
-  'pages/mine/score',
-  'pages/mine/address/address',
   'pages/mine/address/add',
-  'pages/mine/purse',
-  'pages/mine/bill',
-  'pages/mine/withdraw',
-  'pages/index/deposit',
-  'pages/mine/person',
-  'pages/mine/nick',
-  'pages/mine/phone',
-  'pages/mine/set',
-  'pages/mine/care',
-  'pages/mine/about',
-  'pages/search?search=公仔',
-  'pages/index/ranking',
-  'pages/index/notice/notice',
-  'pages/index/notice/detail?id=1',
-  'pages/index/bannerdetail?index=0',
-  'pages/index/mustsee',
-  'pages/index/process',
-  'pages/index/helps',
-  'pages/mine/record',
-  'pages/mine/collect',
-  'pages/mine/browse',
-  'pages/mine/tidings',
-  'pages/mine/help',
-  'pages/mine/helpdetail?id=1',
-  'pages/mine/customer',
-  'pages/mall/mall',
-  'pages/mall/list?category_id=1&name=数码',
-  'pages/mall/detail?id=1',
-  'pages/mine/order/order',
-  'pages/index/jewel/wheel?box_id=13',
-  'pages/index/jewel/pay?box_id=13&cycle_id=1&good_sort=0',
-  'pages/index/jewel/goods?box_id=13',
-  'pages/index/jewel/history?box_id=13',
 ]
-
-const AGENT = ['pages/share/share', 'pages/share/explain', 'pages/share/team']
 
 describe.skipIf(skipBrowser)('every page is usable by everyone', () => {
   let app: RunningApp
@@ -91,14 +44,19 @@ describe.skipIf(skipBrowser)('every page is usable by everyone', () => {
     )
   }
 
-  async function audit(ctx: BrowserContext, routes: string[]): Promise<string[]> {
+  async function open(ctx: BrowserContext, route: string, settle = 700): Promise<Page> {
+    const page: Page = await ctx.newPage()
+    await page.goto(`${app.url}/#/${route}`)
+    // the page's own content, its first replies and the start screen's fade
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(settle)
+    return page
+  }
+
+  async function audit(ctx: BrowserContext, routes: string[], settle?: number): Promise<string[]> {
     const problems: string[] = []
     for (const route of routes) {
-      const page: Page = await ctx.newPage()
-      await page.goto(`${app.url}/#/${route}`)
-      // the page's own content, its first replies and the start screen's fade
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(700)
+      const page = await open(ctx, route, settle)
       for (const v of await a11yViolations(page))
         problems.push(`${route}: ${v.id} (${v.impact}) ${v.help}\n      ${v.targets.join('\n      ')}`)
       const small = await smallTargets(page)
@@ -111,23 +69,92 @@ describe.skipIf(skipBrowser)('every page is usable by everyone', () => {
     return problems
   }
 
-  it('for a visitor', async () => {
-    const ctx = await phone(browser)
-    expect(await audit(ctx, VISITOR)).toEqual([])
-    await ctx.close()
-  }, 120_000)
+  it.concurrent(
+    'for a visitor',
+    async () => {
+      const ctx = await phone(browser)
+      // a private page sends a visitor to the login page 1500 ms after its first answer
+      expect(await audit(ctx, EVERY_PAGE, 1900)).toEqual([])
+      await ctx.close()
+    },
+    600_000,
+  )
 
-  it('for a signed-in user', async () => {
-    const ctx = await phone(browser)
-    await signIn(ctx, '13800000000')
-    expect(await audit(ctx, ORDINARY)).toEqual([])
-    await ctx.close()
-  }, 240_000)
+  it.concurrent(
+    'for a signed-in user',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13800000000')
+      expect(await audit(ctx, EVERY_PAGE)).toEqual([])
+      await ctx.close()
+    },
+    600_000,
+  )
 
-  it('for an agent', async () => {
-    const ctx = await phone(browser)
-    await signIn(ctx, '13900000000')
-    expect(await audit(ctx, AGENT)).toEqual([])
-    await ctx.close()
-  }, 120_000)
+  it.concurrent(
+    'for an agent',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13900000000')
+      expect(await audit(ctx, EVERY_PAGE)).toEqual([])
+      await ctx.close()
+    },
+    600_000,
+  )
+
+  it.concurrent(
+    'a layer holds the keyboard while open and hands focus back when it closes',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13800000000')
+      const inside = (page: Page, sel: string) =>
+        page.evaluate((sel) => !!document.activeElement?.closest(sel), sel)
+
+      // the coupon layer a first start opens over home
+      const home = await open(ctx, 'pages/index/index')
+      const coupon = home.locator('.coupon-layer')
+      await coupon.waitFor()
+      await expect.poll(() => inside(home, '.coupon-layer')).toBe(true)
+      for (let i = 0; i < 6; i++) {
+        await home.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab')
+        expect(await inside(home, '.coupon-layer')).toBe(true)
+      }
+      await home.keyboard.press('Escape')
+      await coupon.waitFor({ state: 'detached' })
+      await home.close()
+
+      // the purchase form, opened from its button by the keyboard
+      const box = await open(ctx, 'pages/index/mystery/detail?box_id=1')
+      const one = box.getByRole('button', { name: '一发入魂' })
+      await one.focus()
+      await box.keyboard.press('Enter')
+      await expect.poll(() => inside(box, '.buy-pop')).toBe(true)
+      for (let i = 0; i < 12; i++) await box.keyboard.press('Tab')
+      expect(await inside(box, '.buy-pop')).toBe(true)
+      await box.keyboard.press('Escape')
+      await expect
+        .poll(() => box.evaluate(() => document.activeElement?.textContent?.trim()))
+        .toBe('一发入魂')
+      await box.close()
+      await ctx.close()
+    },
+    120_000,
+  )
+
+  it.concurrent(
+    'shows where keyboard focus is on every control',
+    async () => {
+      const ctx = await phone(browser)
+      await signIn(ctx, '13800000000')
+      const unseen: string[] = []
+      for (const route of TABBED) {
+        const page = await open(ctx, route)
+        for (const name of await unseenFocus(page)) unseen.push(`${route}: ${name}`)
+        await page.close()
+      }
+      expect(unseen).toEqual([])
+      await ctx.close()
+    },
+    300_000,
+  )
 })

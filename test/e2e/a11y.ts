@@ -12,21 +12,23 @@ export interface A11yViolation {
   targets: string[]
 }
 
+const FAILING_IMPACTS = ['moderate', 'serious', 'critical']
+
 /**
- * Runs axe-core (WCAG 2.1 A and AA) over what the phone shows now and answers the serious and
- * critical violations, each with the elements it found.
+ * Runs axe-core (WCAG 2.1 A and AA and the best-practice rules) over what the phone shows now and
+ * answers the violations of impact moderate or above, each with the elements it found.
  */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
   // evaluated through the debugger, so the page's script policy stays as strict as users get it
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  return page.evaluate(async () => {
+  return page.evaluate(async (impacts) => {
     const axe = (window as unknown as { axe: any }).axe
     const res = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
       resultTypes: ['violations'],
     })
     return res.violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v: any) => impacts.includes(v.impact))
       .map((v: any) => ({
         id: v.id,
         impact: v.impact,
@@ -35,7 +37,7 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
           .slice(0, 8)
           .map((n: any) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
       }))
-  })
+  }, FAILING_IMPACTS)
 }
 
 /** Names the page state in the failure, so a report says where the violation is. */
@@ -92,3 +94,123 @@ export async function smallTargets(page: Page, min = 44): Promise<SmallTarget[]>
     return out
   }, min)
 }
+
+/**
+ * Tabs through the page `presses` times and answers the controls that looked the same focused
+ * and unfocused: each focused control is pictured with a margin round it (where a ring is drawn),
+ * then blurred and pictured again; equal pictures mean focus showed nothing.
+ */
+export async function unseenFocus(page: Page, presses = 30): Promise<string[]> {
+  const unseen: string[] = []
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab')
+    const box = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return null
+      if (el.hasAttribute('data-q-seen')) return 'again' as const
+      el.setAttribute('data-q-seen', '')
+      el.setAttribute('data-q-tabbed', '')
+      const r = el.getBoundingClientRect()
+      const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName)
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 30)
+      return { x: r.x, y: r.y, width: r.width, height: r.height, name: `${el.tagName.toLowerCase()} ${name}` }
+    })
+    if (box === 'again') break // round the page once
+    if (!box || !box.width || !box.height) continue
+    const vw = page.viewportSize()!
+    const clip = {
+      x: Math.max(0, box.x - 6),
+      y: Math.max(0, box.y - 6),
+      width: Math.min(vw.width, box.x + box.width + 6) - Math.max(0, box.x - 6),
+      height: Math.min(vw.height, box.y + box.height + 6) - Math.max(0, box.y - 6),
+    }
+    if (clip.width < 1 || clip.height < 1) continue
+    const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' })
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    const blurred = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' })
+    if (focused.equals(blurred)) unseen.push(box.name)
+    // carry on from the same control
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('[data-q-tabbed]')
+      el?.removeAttribute('data-q-tabbed')
+      el?.focus()
+    })
+  }
+  return unseen
+}
+
+/** One address of every route, with a query that shows its content. A new page joins with one line. */
+export const EVERY_PAGE = [
+  'pages/index/index',
+  'pages/login',
+  'pages/register',
+  'pages/password',
+  'pages/agreement?type=1',
+  'pages/mine/mine',
+  'pages/mine/person',
+  'pages/mine/nick',
+  'pages/mine/phone',
+  'pages/mine/tidings',
+  'pages/mine/purse',
+  'pages/mine/withdraw',
+  'pages/mine/score',
+  'pages/mine/bill',
+  'pages/mine/record',
+  'pages/mine/collect',
+  'pages/mine/browse',
+  'pages/mine/coupon',
+  'pages/mine/about',
+  'pages/mine/help',
+  'pages/mine/customer',
+  'pages/mine/set',
+  'pages/mine/care',
+  'pages/mine/fair',
+  'pages/share/share',
+  'pages/mall/mall',
+  'pages/mine/order/order',
+  'pages/mine/order/paid?id=1',
+  'pages/mine/order/shipped?id=2',
+  'pages/mine/order/delivered?id=3',
+  'pages/mine/order/done?id=4',
+  'pages/mine/address/address',
+  'pages/mine/address/add',
+  'pages/share/explain',
+  'pages/share/team',
+  'pages/mall/list?category_id=1&name=数码',
+  'pages/mall/detail?id=1',
+  'pages/mall/refer?goods_id=1&number=1',
+  'pages/index/deposit',
+  'pages/index/process',
+  'pages/index/helps',
+  'pages/index/ranking',
+  'pages/index/notice/notice',
+  'pages/index/notice/detail?id=1',
+  'pages/index/mystery/mystery',
+  'pages/index/mystery/detail?box_id=1',
+  'pages/index/reward/reward',
+  'pages/index/jewel/jewel',
+  'pages/index/cabinet/cabinet',
+  'pages/index/cabinet/apply?ids=1',
+  'pages/index/cabinet/shipped?id=1',
+  'pages/index/cabinet/saled?id=1',
+  'pages/index/cabinet/done?id=1',
+  'pages/index/mystery/list?play_config_id=1',
+  'pages/index/reward/list?play_config_id=2',
+  'pages/index/reward/detail?box_id=9',
+  'pages/index/jewel/list?play_config_id=3',
+  'pages/index/jewel/wheel?box_id=13',
+  'pages/index/jewel/goods?box_id=13',
+  'pages/index/jewel/history?box_id=13',
+  'pages/search?search=公仔',
+  'pages/index/jewel/pay?box_id=13&cycle_id=1&good_sort=0',
+  'pages/mine/newphone',
+  'pages/index/mustsee',
+  'pages/mine/helpdetail?id=1',
+  'pages/index/cabinet/applied?id=1',
+  'pages/bindmobile',
+  'pages/index/bannerdetail?index=0',
+  'pages/mine/flowview?id=3',
+  'pages/mine/webview?url=about:blank',
+]

@@ -151,6 +151,16 @@ describe('kind page', () => {
     expect(bound).toEqual([360, 0, 360, 0])
     expect(page.scrollTop).toBe(0)
   })
+
+  it('offers the top button only once the grid has been scrolled down', async () => {
+    setup({ 'api/playcate/list': { code: 1, data: { list: categories } } })
+    const page = await h.open<any>('pages/index/reward/reward')
+    expect(page.canTop).toBe(false)
+    page.scroll(240)
+    expect(page.canTop).toBe(true)
+    page.scroll(0)
+    expect(page.canTop).toBe(false)
+  })
 })
 
 describe('box list', () => {

@@ -57,6 +57,12 @@ export function kindPage(name: BoxKindName) {
       /** A category reply has been applied (skeletons until then). */
       loaded: false,
     }),
+    computed: {
+      /** The top button shows only once the grid has been scrolled down: at the top it could do nothing. */
+      canTop(): boolean {
+        return Number(this.old.scrollTop) > 0
+      },
+    },
     actions: {
       async getlist() {
         const res = await firstCall(
