@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 // Vant's icon stylesheet carries a 45 KB font inline and a fallback download from a CDN;
 // ours draws the few icons the app shows as SVG masks.
@@ -69,6 +72,41 @@ function preloadApp(): Plugin {
   }
 }
 
+// The build's text files squeezed once, as hard as brotli and gzip can, beside each file: the
+// demo service sends them as they are instead of squeezing on the way.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quorvi-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((n) => {
+          const full = join(dir, n)
+          return statSync(full).isDirectory() ? walk(full) : [full]
+        })
+      for (const file of walk(outDir)) {
+        if (!/\.(js|mjs|css|html|svg|json|webmanifest)$/.test(file)) continue
+        const raw = readFileSync(file)
+        if (raw.length < 1400) continue
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(raw, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          }),
+        )
+        writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }))
+      }
+    },
+  }
+}
+
 // Chunks: the start script, the app, each big library that only some pages need, the small
 // pieces most pages share and the box pages' kit, each as one chunk instead of a wave of small
 // ones; what fewer pages use keeps Rolldown's own split. Higher priority captures first, with
@@ -105,7 +143,7 @@ const chunkGroups = [
 const servicePort = process.env.PORT ?? '8787'
 
 export default defineConfig({
-  plugins: [vue(), vantIcons(), preloadApp()],
+  plugins: [vue(), vantIcons(), preloadApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   // no component here or in Vant is written with the options API
