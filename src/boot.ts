@@ -26,7 +26,10 @@ if (!isNativeShell()) {
     timeout: config.timeout,
   }
   early.prefetch(
-    earlyCalls(route, parseQuery(search)).map((c) => callRequest(wire, c.method, c.path, c.fields)),
+    earlyCalls(route, parseQuery(search), { token: wire.token }).map((c) => ({
+      request: callRequest(wire, c.method, c.path, c.fields),
+      uses: c.uses,
+    })),
   )
 }
 // an unknown route resolves to null here and is handled by the app

@@ -50,7 +50,18 @@ const owners = new Map<string, object>()
 // the end-of-sound handler each open page gave the shared player, released when it closes
 const endings = new WeakMap<object, () => void>()
 // the last prize preview asked and applied per page, so an older reply never lands
-const previews = new WeakMap<object, { asked: number; applied: number }>()
+const previews = new WeakMap<object, { asked: number; applied: number; lastKey: string }>()
+
+function previewsOf(page: object) {
+  let seen = previews.get(page)
+  if (!seen) previews.set(page, (seen = { asked: 0, applied: 0, lastKey: '' }))
+  return seen
+}
+
+/** The level and series a prize preview is asked for. */
+function previewKey(page: { goodlevel_id: unknown; series_number?: unknown }): string {
+  return `${String(page.goodlevel_id)} ${String(page.series_number ?? '')}`
+}
 
 function infoOf(page: Pick<BoxData, 'detail'>) {
   const d = asRecord(page.detail) ?? {}
@@ -150,6 +161,7 @@ export function boxPart(variant: BoxVariant) {
         return Promise.all([this.getdetail(), this.getgifts(), this.getolist()])
       },
       async getdetail() {
+        const sentAt = previewsOf(this).asked
         const res = await this.$service.post(paths.boxsDetail, { box_id: this.box_id })
         if (!isOk(res) || !asRecord(res.data)) return
         this.detail = res.data
@@ -158,15 +170,19 @@ export function boxPart(variant: BoxVariant) {
         this.bgm()
         if (variant.series) {
           this.number = infoOf(this).info.number ?? ''
+          // a preview of this series and level asked since the detail was is as fresh as a new
+          // one (the page's first calls ask both at once)
+          const seen = previewsOf(this)
+          if (seen.asked > sentAt && seen.lastKey === previewKey(this)) return
           await this.getgifts()
         }
       },
       async getgifts() {
         const fields: Record<string, unknown> = { box_id: this.box_id, goodlevel_id: this.goodlevel_id }
         if (variant.series) fields.series_number = this.series_number
-        const seen = previews.get(this) ?? { asked: 0, applied: 0 }
-        previews.set(this, seen)
+        const seen = previewsOf(this)
         const ticket = ++seen.asked
+        seen.lastKey = previewKey(this)
         const res = await this.$service.get(paths.boxsPrizePreview, fields)
         // a reply for a series or level no longer chosen, or older than one shown, is dropped
         if (!same(this.goodlevel_id, fields.goodlevel_id)) return
