@@ -200,8 +200,9 @@ fetch('/api/records', { method: 'POST', headers: { 'content-type': 'application/
     loading.value = false
   })
 
+// the cards come with the reply; the list's footer only then, so nothing moves on the way
 const ListPage = () =>
-  h(List, { loading: loading.value, finished: !loading.value, finishedText: '没有更多了' }, () =>
+  h(List, { loading: false, immediateCheck: false, finished: !loading.value, finishedText: loading.value ? '' : '没有更多了' }, () =>
     rows.value.map((r) =>
       h(Card, { key: r.id, title: r.title, desc: r.desc, price: r.price, currency: '¥', thumb: r.thumb }),
     ),
