@@ -118,7 +118,12 @@ const chunkGroups = [
     name: (id: string) =>
       /\/node_modules\/(?:@([^/]+)\/)?([^/]+)/.exec(id)!.slice(1).filter(Boolean).join('-'),
     debugName: 'libraries',
-    test: /\/node_modules\/(swiper|dompurify|@vant\/area-data|modern-screenshot|@capacitor|@capgo|@aparajita)/,
+    // their code only: a library's stylesheet goes with the page that shows it, so importing the
+    // stylesheet does not fetch the library
+    test: (id: string) =>
+      /\/node_modules\/(swiper|dompurify|@vant\/area-data|modern-screenshot|@capacitor|@capgo|@aparajita)/.test(
+        id,
+      ) && !/\.css(\?|$)/.test(id),
     priority: 3,
   },
   // Vant's common parts and the small pieces most pages use
@@ -131,10 +136,13 @@ const chunkGroups = [
     minShareCount: 3,
     priority: 2,
   },
-  // what the box pages share: the box, its purchase, payment and result sheet
+  // what the box pages share: the box, its purchase, payment and result sheet's logic; the sheet's
+  // view (with Swiper) is its own chunk, loaded when a draw is paid
   {
     name: 'kit-box',
-    test: /\/src\/components\/(box-page|purchase|result-sheet|sale-price|pay-methods|payment)\//,
+    test: (id: string) =>
+      /\/src\/components\/(box-page|purchase|result-sheet|sale-price|pay-methods|payment)\//.test(id) &&
+      !/\/result-sheet\/(ResultSheet|PrizeCard)\.vue/.test(id),
     minShareCount: 2,
     priority: 1.5,
   },
