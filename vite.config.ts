@@ -5,6 +5,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 // Vant's icon stylesheet carries a 45 KB font inline and a fallback download from a CDN;
 // ours draws the few icons the app shows as SVG masks.
@@ -101,6 +104,43 @@ function buildStamp(): Plugin {
   }
 }
 
+// The build's text files squeezed once, as hard as brotli and gzip can, beside each file: the
+// demo service sends them as they are instead of squeezing on the way.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quorvi-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((n) => {
+          const full = join(dir, n)
+          return statSync(full).isDirectory() ? walk(full) : [full]
+        })
+      for (const file of walk(outDir)) {
+        if (!/\.(js|mjs|css|html|svg|json|webmanifest)$/.test(file)) continue
+        // the service worker is written after the bundle and replaced on its own by deployments
+        if (/(^|[\\/])(sw|workbox-[^\\/]*)\.js$/.test(file)) continue
+        const raw = readFileSync(file)
+        if (raw.length < 1400) continue
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(raw, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          }),
+        )
+        writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }))
+      }
+    },
+  }
+}
+
 // Chunks: the start script, the app, each big library that only some pages need, the small
 // pieces most pages share and the box pages' kit, each as one chunk instead of a wave of small
 // ones; what fewer pages use keeps Rolldown's own split. Higher priority captures first, with
@@ -112,7 +152,12 @@ const chunkGroups = [
     name: (id: string) =>
       /\/node_modules\/(?:@([^/]+)\/)?([^/]+)/.exec(id)!.slice(1).filter(Boolean).join('-'),
     debugName: 'libraries',
-    test: /\/node_modules\/(swiper|dompurify|@vant\/area-data|modern-screenshot|@capacitor|@capgo|@aparajita)/,
+    // their code only: a library's stylesheet goes with the page that shows it, so importing the
+    // stylesheet does not fetch the library
+    test: (id: string) =>
+      /\/node_modules\/(swiper|dompurify|@vant\/area-data|modern-screenshot|@capacitor|@capgo|@aparajita)/.test(
+        id,
+      ) && !/\.css(\?|$)/.test(id),
     priority: 3,
   },
   // Vant's common parts and the small pieces most pages use
@@ -125,10 +170,13 @@ const chunkGroups = [
     minShareCount: 3,
     priority: 2,
   },
-  // what the box pages share: the box, its purchase, payment and result sheet
+  // what the box pages share: the box, its purchase, payment and result sheet's logic; the sheet's
+  // view (with Swiper) is its own chunk, loaded when a draw is paid
   {
     name: 'kit-box',
-    test: /\/src\/components\/(box-page|purchase|result-sheet|sale-price|pay-methods|payment)\//,
+    test: (id: string) =>
+      /\/src\/components\/(box-page|purchase|result-sheet|sale-price|pay-methods|payment)\//.test(id) &&
+      !/\/result-sheet\/(ResultSheet|PrizeCard)\.vue/.test(id),
     minShareCount: 2,
     priority: 1.5,
   },
@@ -204,7 +252,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantIcons(), preloadApp(), installable(), buildStamp()],
+  plugins: [vue(), vantIcons(), preloadApp(), installable(), buildStamp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   // no component here or in Vant is written with the options API

@@ -1,14 +1,20 @@
-// npm run perf: builds the app and a Vue 3 + Vant 4 floor (one list, the same Vite) into a temp
-// folder, serves both on free ports (the app with a fresh data folder), and measures in one run:
-// - Lighthouse mobile on the floor, the home page and a box page opened by its own address:
-//   score and LCP;
-// - in Chromium throttled like Lighthouse's mobile (150 ms, 1.6 Mbps, 4× CPU): the content mark
-//   the shell sets once the first page's own content has painted, beside the floor's LCP (a mark
-//   inside a Lighthouse trace is not throttled by its simulation, so it is measured here);
+// npm run perf: builds the app and two floors with the same Vite into a temp folder, serves them
+// on free ports (the app with a fresh data folder), and measures in one run:
+// - the data floor (Vue 3 + Vant 4 + a hash router, one same-origin fetch of 20 records with
+//   30 ms of server think time, a Vant nav bar, list and 20 cards with locally served pictures, a
+//   tab bar): the least a page that shows the service's data can do;
+// - every route opened by its own address in Lighthouse mobile (score, LCP, CLS), signed in
+//   where the route needs it (the token placed as the app stores it), the data floor measured
+//   again between every few routes; PERF_ROUTES picks a subset (route paths, comma separated, or
+//   "none");
+// - as information, the old floor (one list, no service call) beside the home page and a box
+//   page, and in Chromium throttled like Lighthouse's mobile (150 ms, 1.6 Mbps, 4× CPU) the content
+//   mark the shell sets once the first page's own content has painted;
 // - in Chromium: the requests before the box page's first content, whether any page downloads
 //   Vant's icon font, and 30 push/back cycles home → kind → list → box page (event listeners,
 //   retained JS and detached DOM nodes after the 30th against the first).
-// The exit code holds the budgets.
+// The exit code holds the budgets: every route's LCP at most 1.0 × the data floor's median LCP of
+// the same run, CLS at most 0.1 and score at least 95 on every route (medians of PERF_RUNS runs).
 import { spawn, spawnSync } from 'node:child_process'
 import {
   createReadStream,
@@ -23,7 +29,8 @@ import {
 } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
+import { gzipSync } from 'node:zlib'
 import { delimiter, dirname, extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -33,7 +40,9 @@ const RUNS = Number(process.env.PERF_RUNS ?? 3)
 const CYCLES = Number(process.env.PERF_CYCLES ?? 30)
 const CONTENT_MARK = 'quorvi:content'
 const BOX = '#/pages/index/mystery/detail?box_id=1'
-const BUDGET = { ratio: 1.3, score: 95, requests: 40, drift: 0.1 }
+const BUDGET = { ratio: 1.0, cls: 0.1, score: 95, requests: 40, drift: 0.1 }
+const FLOOR_EVERY = Number(process.env.PERF_FLOOR_EVERY ?? 4)
+const ACCOUNT = { account: '13800000000', password: process.env.DEMO_PASSWORD ?? 'demo123456' }
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -156,6 +165,161 @@ const floorPort = await freePort()
 await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r))
 const floorUrl = `http://127.0.0.1:${floorPort}/`
 
+// ---- the data floor: the least a Vue 3 + Vant 4 page showing the service's data does ------------
+
+const dataSrc = join(work, 'data-floor')
+mkdirSync(dataSrc)
+const vant = (name) => JSON.stringify(join(vantEs, name, 'index.mjs'))
+const vantStyle = (name) => `import ${JSON.stringify(join(vantEs, name, 'style', 'index.mjs'))}`
+writeFileSync(
+  join(dataSrc, 'index.html'),
+  `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>data floor</title></head>
+<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`,
+)
+writeFileSync(
+  join(dataSrc, 'main.js'),
+  `import { createApp, h, ref, computed } from 'vue'
+import { NavBar } from ${vant('nav-bar')}
+import { List } from ${vant('list')}
+import { Card } from ${vant('card')}
+import { Tabbar } from ${vant('tabbar')}
+import { TabbarItem } from ${vant('tabbar-item')}
+${['nav-bar', 'list', 'card', 'tabbar', 'tabbar-item'].map(vantStyle).join('\n')}
+
+// a hash router of the least kind: the address names the page, a change of it swaps the page
+const hash = ref(location.hash.slice(1) || '/')
+window.addEventListener('hashchange', () => (hash.value = location.hash.slice(1) || '/'))
+
+const rows = ref([])
+const loading = ref(true)
+fetch('/api/records', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  .then((r) => r.json())
+  .then((r) => {
+    rows.value = r.data.list
+    loading.value = false
+  })
+
+// the cards come with the reply; the list's footer only then, so nothing moves on the way
+const ListPage = () =>
+  h(List, { loading: false, immediateCheck: false, finished: !loading.value, finishedText: loading.value ? '' : '没有更多了' }, () =>
+    rows.value.map((r) =>
+      h(Card, { key: r.id, title: r.title, desc: r.desc, price: r.price, currency: '¥', thumb: r.thumb }),
+    ),
+  )
+const MinePage = () => h('p', { style: 'padding: 16px' }, '我的')
+const routes = { '/': ['盲盒抽不停', ListPage], '/mine': ['我的', MinePage] }
+
+const App = {
+  setup() {
+    const page = computed(() => routes[hash.value] ?? routes['/'])
+    return () =>
+      h('div', { style: 'padding-bottom: 50px' }, [
+        h(NavBar, { title: page.value[0], fixed: true, placeholder: true }),
+        h(page.value[1]),
+        h(Tabbar, { modelValue: hash.value === '/mine' ? 1 : 0, 'onUpdate:modelValue': (i) => (location.hash = i ? '#/mine' : '#/') }, () => [
+          h(TabbarItem, { icon: 'home-o' }, () => '首页'),
+          h(TabbarItem, { icon: 'user-o' }, () => '我的'),
+        ]),
+      ])
+  },
+}
+createApp(App).mount('#app')
+`,
+)
+const dataDir = join(work, 'data-floor-dist')
+await viteBuild({
+  root: dataSrc,
+  configFile: false,
+  logLevel: 'warn',
+  // the same icon stand-in as the app: Vant's icon font would be a download the app never makes
+  plugins: [
+    {
+      name: 'floor-icons',
+      enforce: 'pre',
+      resolveId: (source, importer) =>
+        /(^|\/)icon\/index\.css$/.test(source) && (source.includes('vant') || importer?.includes('/vant/'))
+          ? join(root, 'src', 'styles', 'vant-icons.css')
+          : null,
+    },
+  ],
+  resolve: {
+    alias: [
+      { find: /^vue$/, replacement: join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js') },
+    ],
+  },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: { outDir: dataDir, emptyOutDir: true, target: 'es2020' },
+})
+mkdirSync(join(dataDir, 'img'))
+for (let i = 1; i <= 20; i++)
+  writeFileSync(
+    join(dataDir, 'img', `${i}.svg`),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="176" height="176" viewBox="0 0 176 176"><rect width="176" height="176" rx="16" fill="hsl(${i * 18} 70% 60%)"/><circle cx="88" cy="80" r="40" fill="#fff" opacity=".8"/><rect x="38" y="130" width="100" height="16" rx="8" fill="#fff" opacity=".6"/></svg>`,
+  )
+const dataJs = readdirSync(join(dataDir, 'assets')).filter((f) => f.endsWith('.js'))
+const dataFloorJs = dataJs.reduce((n, f) => n + gzipSync(readFileSync(join(dataDir, 'assets', f))).length, 0)
+
+// served from its own process, as the app is, and squeezed as the app's service squeezes
+const floorServe = join(work, 'floor-server.mjs')
+writeFileSync(
+  floorServe,
+  `import { createServer } from 'node:http'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
+const dir = process.argv[2]
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+const packed = new Map()
+const records = JSON.stringify({
+  code: 1,
+  msg: '',
+  data: {
+    list: Array.from({ length: 20 }, (_, i) => ({
+      id: i + 1,
+      title: '盲盒 第' + (i + 1) + '款',
+      desc: '共12款 · 隐藏款概率 1/144',
+      price: '9.90',
+      thumb: '/img/' + (i + 1) + '.svg',
+    })),
+  },
+})
+createServer((req, res) => {
+  const path = new URL(req.url, 'http://x').pathname
+  if (path === '/api/records') {
+    req.resume()
+    // the service's think time
+    return setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.end(records)
+    }, 30)
+  }
+  const rel = normalize(decodeURIComponent(path)).replace(/^(\\.\\.[/\\\\])+/, '')
+  let file = join(dir, rel)
+  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
+  const type = TYPES[extname(file)] ?? 'application/octet-stream'
+  const raw = readFileSync(file)
+  if (/\\bbr\\b/.test(req.headers['accept-encoding'] ?? '') && raw.length > 1400 && type !== 'application/octet-stream') {
+    if (!packed.has(file)) packed.set(file, brotliCompressSync(raw))
+    res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'br' })
+    return res.end(packed.get(file))
+  }
+  res.writeHead(200, { 'Content-Type': type })
+  res.end(raw)
+}).listen(Number(process.env.PORT), '127.0.0.1')
+`,
+)
+const dataPort = await freePort()
+const dataFloor = spawn(process.execPath, [floorServe, dataDir], {
+  env: { ...process.env, PORT: String(dataPort) },
+  stdio: 'ignore',
+})
+const dataFloorUrl = `http://127.0.0.1:${dataPort}/`
+
 // ---- the app ----------------------------------------------------------------------------------
 
 const port = await freePort()
@@ -185,30 +349,52 @@ const flags = [
 ]
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 
-// run beside this process's own server (the floor), so never synchronously
-async function lighthouse(target, name, i, retried = false) {
-  const out = join(work, `lh-${name}-${i}.json`)
-  const status = await run(
-    bin('lighthouse'),
-    [
-      target,
-      ...(process.env.PERF_DEBUG ? [] : ['--quiet']),
-      '--output=json',
-      `--output-path=${out}`,
-      '--only-categories=performance',
-      `--chrome-flags=${flags.join(' ')}`,
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, CHROME_PATH: chrome },
-      stdio: ['ignore', 'ignore', 'inherit'],
-      timeout: 180_000,
-      killSignal: 'SIGKILL',
-    },
-  )
+// Each run in a browser of its own with a fresh profile, so nothing is cached; a signed-in run
+// has the session placed in the app's storage first, from a page of the same origin that loads
+// nothing of the app, and Lighthouse keeps that storage.
+let session = null
+async function lighthouse(target, name, i, { signedIn = false } = {}, retried = false) {
+  const out = join(work, `lh-${name.replace(/\W+/g, '_')}-${i}.json`)
+  const { launch } = await import('chrome-launcher')
+  const browser = await launch({ chromePath: chrome, chromeFlags: flags })
+  let status = 1
+  try {
+    if (signedIn) {
+      const { chromium } = await import('playwright-core')
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`)
+      const page = await cdp.contexts()[0].newPage()
+      await page.goto(new URL('/perf-blank', target).href)
+      await page.evaluate((s) => {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(`quorvi:${k}`, JSON.stringify(v))
+      }, session)
+      await page.close()
+      await cdp.close()
+    }
+    status = await run(
+      bin('lighthouse'),
+      [
+        target,
+        ...(process.env.PERF_DEBUG ? [] : ['--quiet']),
+        '--output=json',
+        `--output-path=${out}`,
+        '--only-categories=performance',
+        `--port=${browser.port}`,
+        '--disable-storage-reset',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, CHROME_PATH: chrome },
+        stdio: ['ignore', 'ignore', 'inherit'],
+        timeout: 180_000,
+        killSignal: 'SIGKILL',
+      },
+    )
+  } finally {
+    browser.kill()
+  }
   if (status !== 0) {
     // a browser that went away mid-run is tried once more
-    if (!retried) return lighthouse(target, name, i, true)
+    if (!retried) return lighthouse(target, name, i, { signedIn }, true)
     throw new Error(`lighthouse failed on ${target}`)
   }
   const lhr = JSON.parse(readFileSync(out, 'utf8'))
@@ -220,6 +406,7 @@ async function lighthouse(target, name, i, retried = false) {
   return {
     score: Math.round(lhr.categories.performance.score * 100),
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     requests: lhr.audits['network-requests']?.details?.items?.length ?? 0,
     lcpElement: node?.snippet ?? node?.nodeLabel ?? '',
     fonts: fonts.map((f) => f.url),
@@ -477,135 +664,251 @@ async function browserChecks() {
   }
 }
 
+// ---- the routes -------------------------------------------------------------------------------
+
+// every route of the route table, each opened by its own address
+const allRoutes = [
+  ...readFileSync(join(root, 'src', 'core', 'routes.ts'), 'utf8').matchAll(/path: '([^']+)'/g),
+].map((m) => m[1])
+const VISITOR = new Set(['pages/login', 'pages/register', 'pages/password'])
+const picked = process.env.PERF_ROUTES
+const routes =
+  picked === 'none' ? [] : picked ? picked.split(',').map((r) => r.trim().replace(/^#?\/?/, '')) : allRoutes
+
+async function api(path, body = {}, token = '') {
+  const res = await fetch(url + path.replace(/^\//, ''), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** The query each route is opened with: records of the demo world, found through the service. */
+async function routeQueries(token) {
+  const first = async (path, body, key) => {
+    const r = await api(path, body, token).catch(() => null)
+    return r?.data?.list?.[0]?.[key] ?? r?.data?.[0]?.[key] ?? ''
+  }
+  const kind = (play_config_id) => first('/api/boxs/list', { play_config_id, page: 1, pagesize: 1 }, 'box_id')
+  const [mystery, reward, wheel, notice, goods, help] = await Promise.all([
+    kind(1),
+    kind(2),
+    kind(3),
+    first('/api/notice/list', { page: 1, page_size: 1 }, 'notice_id'),
+    first('/api/mall/goods_list', { page: 1, pagesize: 1 }, 'goods_id'),
+    first('/api/usehelp/list', {}, 'id'),
+  ])
+  return {
+    'pages/index/mystery/detail': { box_id: mystery },
+    'pages/index/reward/detail': { box_id: reward },
+    'pages/index/jewel/wheel': { box_id: wheel },
+    'pages/index/jewel/history': { box_id: wheel },
+    'pages/index/jewel/goods': { box_id: wheel },
+    'pages/index/jewel/pay': { box_id: wheel, good_sort: 1 },
+    'pages/index/notice/detail': { id: notice },
+    'pages/index/bannerdetail': { index: 0 },
+    'pages/mall/detail': { id: goods },
+    'pages/mall/refer': { goods_id: goods, number: 1 },
+    'pages/mine/helpdetail': { id: help },
+    'pages/search': { search: '盲盒', type: 1 },
+    'pages/agreement': { type: 1 },
+  }
+}
+
+const address = (route, queries) => {
+  const q = new URLSearchParams(Object.entries(queries[route] ?? {}).map(([k, v]) => [k, String(v)]))
+  return `${url}#/${route}${q.size ? '?' + q : ''}`
+}
+
 let lh = { floor: [], home: [], box: [] }
+const dataFloorRuns = []
+const routeRuns = new Map(routes.map((r) => [r, []]))
 let checks
 let marks
 try {
   await waitUp(url)
+  await waitUp(dataFloorUrl)
+  const login = await api('/api/user/login', ACCOUNT)
+  if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`)
+  const { token, ...userinfo } = login.data.userinfo
+  session = { token, userinfo: { ...userinfo, token }, userType: userinfo.user_type === 20 ? 1 : 2 }
+  const queries = await routeQueries(token)
+
+  if (process.env.PERF_INFO !== '0')
+    for (let i = 0; i < RUNS; i++) {
+      lh.floor.push(await lighthouse(floorUrl, 'floor', i))
+      lh.home.push(await lighthouse(url, 'home', i))
+      lh.box.push(await lighthouse(url + BOX, 'box', i))
+    }
+  // the data floor before every few routes, every round through the routes
   for (let i = 0; i < RUNS; i++) {
-    lh.floor.push(await lighthouse(floorUrl, 'floor', i))
-    lh.home.push(await lighthouse(url, 'home', i))
-    lh.box.push(await lighthouse(url + BOX, 'box', i))
+    for (let at = 0; at < routes.length || (at === 0 && !routes.length); at += FLOOR_EVERY) {
+      dataFloorRuns.push(await lighthouse(dataFloorUrl, 'data-floor', dataFloorRuns.length))
+      for (const route of routes.slice(at, at + FLOOR_EVERY)) {
+        const r = await lighthouse(address(route, queries), route, i, { signedIn: !VISITOR.has(route) })
+        routeRuns.get(route).push(r)
+        if (process.env.PERF_DEBUG) console.log(route, r)
+      }
+      if (!routes.length) break
+    }
   }
-  marks = await throttledMarks()
-  checks = await browserChecks()
+  if (process.env.PERF_INFO !== '0') {
+    marks = await throttledMarks()
+    checks = await browserChecks()
+  }
 } finally {
   stopApp()
   floorServer.close()
+  dataFloor.kill()
   setTimeout(() => rmSync(work, { recursive: true, force: true }), 300)
 }
 
 // ---- report -----------------------------------------------------------------------------------
 
+const info = process.env.PERF_INFO !== '0'
 const s = (ms) => (Number.isFinite(ms) ? (ms / 1000).toFixed(2) + ' s' : 'n/a')
 const pick = (runs, k) => median(runs.map((r) => r[k]))
-const floorLcp = pick(lh.floor, 'lcp')
-const floorLcpThrottled = pick(marks.floor, 'lcp')
 const x = (v, of) => (Number.isFinite(v) ? (v / of).toFixed(2) + '×' : '')
+const [l1, l5, l15] = loadavg()
+console.log(`\nmachine load average ${l1.toFixed(2)} ${l5.toFixed(2)} ${l15.toFixed(2)}`)
+
+// the JS every route needs before its own: the page's entry and what the page preloads
+const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8')
+const baseFiles = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+const baseJs = baseFiles.reduce((n, f) => n + gzipSync(readFileSync(join(root, 'dist', f))).length, 0)
+const kb = (b) => (b / 1024).toFixed(1) + ' KB'
 console.log(
-  `\nLighthouse mobile (simulated throttling), median of ${RUNS} runs, in the same run as the floor`,
+  `JS before any route's own (gzip): ${kb(baseJs)} (${baseFiles.length} files); the data floor's whole JS: ${kb(dataFloorJs)}`,
 )
-for (const [name, runs] of [
-  ['Vue 3 + Vant 4 floor', lh.floor],
-  ['home', lh.home],
-  ['box page by address', lh.box],
-]) {
+
+const dataFloorLcp = pick(dataFloorRuns, 'lcp')
+console.log(
+  `\nLighthouse mobile (simulated throttling), medians of ${RUNS} runs; the data floor ${dataFloorRuns.length} times, before every ${FLOOR_EVERY} routes`,
+)
+console.log(
+  `  ${'data floor'.padEnd(34)} score ${String(pick(dataFloorRuns, 'score')).padStart(3)}   LCP ${s(dataFloorLcp).padStart(7)}          CLS ${pick(dataFloorRuns, 'cls').toFixed(3)}`,
+)
+const over = []
+for (const [route, runs] of routeRuns) {
   const lcp = pick(runs, 'lcp')
+  const score = pick(runs, 'score')
+  const cls = pick(runs, 'cls')
+  const bad = []
+  if (!(lcp <= BUDGET.ratio * dataFloorLcp)) bad.push('LCP')
+  if (!(cls <= BUDGET.cls)) bad.push('CLS')
+  if (!(score >= BUDGET.score)) bad.push('score')
+  if (bad.length) over.push(`${route} (${bad.join(', ')})`)
   console.log(
-    `  ${name.padEnd(21)} score ${String(pick(runs, 'score')).padStart(3)}   LCP ${s(lcp).padStart(7)} ${x(lcp, floorLcp).padStart(6)}   requests ${pick(runs, 'requests')}`,
+    `  ${route.padEnd(34)} score ${String(score).padStart(3)}   LCP ${s(lcp).padStart(7)} ${x(lcp, dataFloorLcp).padStart(6)}   CLS ${Number.isFinite(cls) ? cls.toFixed(3) : 'n/a'}${bad.length ? '   OVER ' + bad.join(', ') : ''}`,
   )
-  const el = runs.map((r) => r.lcpElement).find(Boolean)
-  if (el) console.log(`  ${''.padEnd(21)} LCP element: ${el.replace(/\s+/g, ' ').slice(0, 100)}`)
+  if (process.env.PERF_DEBUG) {
+    const el = runs.map((r) => r.lcpElement).find(Boolean)
+    if (el) console.log(`  ${''.padEnd(34)} LCP element: ${el.replace(/\s+/g, ' ').slice(0, 100)}`)
+  }
 }
-console.log(`\nChromium throttled like Lighthouse mobile (150 ms, 1.6 Mbps, 4× CPU), median of ${RUNS} runs`)
-for (const [name, runs] of [
-  ['Vue 3 + Vant 4 floor', marks.floor],
-  ['home', marks.home],
-  ['box page by address', marks.box],
-]) {
-  const lcp = pick(runs, 'lcp')
-  const mark = pick(runs, 'mark')
-  console.log(
-    `  ${name.padEnd(21)} LCP ${s(lcp).padStart(7)} ${x(lcp, floorLcpThrottled).padStart(6)}` +
-      (name.includes('floor')
-        ? ''
-        : `   content mark ${s(mark).padStart(7)} ${x(mark, floorLcpThrottled).padStart(6)}`),
-  )
-}
-
-const boxLcp = pick(lh.box, 'lcp')
-const boxScore = pick(lh.box, 'score')
-const boxMark = pick(marks.box, 'mark')
-const homeMark = pick(marks.home, 'mark')
-const { before, sound, first, last } = checks
-console.log(`\nBox page by its address in Chromium (no throttling): content mark at ${before.at} ms after`)
-console.log(`  ${before.res.length + 1} requests before first content (the document and):`)
-for (const r of before.res) console.log(`    ${String(r.at).padStart(5)} ms  ${r.kind.padEnd(14)} ${r.name}`)
-console.log(`  background sound fetched before the first play: ${sound ? 'yes' : 'no'}`)
-
-const fonts = [
-  ...new Set([
-    ...checks.fonts,
-    ...marks.fonts,
-    ...Object.values(lh)
-      .flat()
-      .flatMap((r) => r.fonts),
-  ]),
-]
-console.log(
-  `\nVant's icon font: ${fontInBuild.length ? 'in the build (' + fontInBuild.join(', ') + ')' : 'not in the build'}; downloaded by ${fonts.length ? fonts.join(', ') : 'no page'}`,
-)
-
-const drift = (a, b) => (b - a) / a
-const pct = (v) => (v >= 0 ? '+' : '') + (v * 100).toFixed(1) + ' %'
-console.log(`\n${CYCLES} push/back cycles home → kind → list → box page, after a forced GC:`)
-console.log(
-  `  event listeners  first ${first.listeners}  last ${last.listeners}  (${pct(drift(first.listeners, last.listeners))})`,
-)
-console.log(
-  `  JS heap          first ${(first.heap / 1048576).toFixed(2)} MB  last ${(last.heap / 1048576).toFixed(2)} MB  (${pct(drift(first.heap, last.heap))})`,
-)
-console.log(
-  `  JS less compiled code  first ${(first.retained / 1048576).toFixed(2)} MB  last ${(last.retained / 1048576).toFixed(2)} MB  (${pct(drift(first.retained, last.retained))})`,
-)
-console.log(
-  `  DOM nodes        first ${first.nodes}  last ${last.nodes}  (with the nodes of decoded SVG images)`,
-)
-console.log(`  document nodes   first ${first.documentNodes}  last ${last.documentNodes}`)
-console.log(`  detached nodes   first ${first.detachedNodes}  last ${last.detachedNodes}`)
 
 const budgets = [
-  [`box page LCP ≤ ${BUDGET.ratio} × floor LCP`, boxLcp <= BUDGET.ratio * floorLcp],
   [
-    `box page content mark ≤ ${BUDGET.ratio} × floor LCP (throttled Chromium)`,
-    boxMark <= BUDGET.ratio * floorLcpThrottled,
-  ],
-  [`box page score ≥ ${BUDGET.score}`, boxScore >= BUDGET.score],
-  [`box page requests before first content ≤ ${BUDGET.requests}`, before.res.length + 1 <= BUDGET.requests],
-  [
-    `home content mark ≤ ${BUDGET.ratio} × floor LCP (throttled Chromium)`,
-    homeMark <= BUDGET.ratio * floorLcpThrottled,
-  ],
-  ["no page downloads Vant's icon font", fonts.length === 0 && fontInBuild.length === 0],
-  [
-    `listeners after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
-    Math.abs(drift(first.listeners, last.listeners)) <= BUDGET.drift,
-  ],
-  [
-    `JS less compiled code after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
-    Math.abs(drift(first.retained, last.retained)) <= BUDGET.drift,
-  ],
-  [
-    `document nodes after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
-    Math.abs(drift(first.documentNodes, last.documentNodes)) <= BUDGET.drift,
-  ],
-  // a closed page kept alive leaves its nodes detached every cycle; Vue's template for static
-  // content and the background sound's element are detached once
-  [
-    `detached DOM nodes after ${CYCLES} cycles grow by less than one a cycle`,
-    last.detachedNodes - first.detachedNodes < CYCLES - 1,
+    `every route: LCP ≤ ${BUDGET.ratio} × the data floor's, CLS ≤ ${BUDGET.cls}, score ≥ ${BUDGET.score}` +
+      (over.length ? ` — over: ${over.join('; ')}` : ` (${routeRuns.size} routes)`),
+    over.length === 0,
   ],
 ]
+
+if (info) {
+  const floorLcp = pick(lh.floor, 'lcp')
+  const floorLcpThrottled = pick(marks.floor, 'lcp')
+  console.log(`\nInformation: the old floor (one list, no service call), median of ${RUNS} runs`)
+  for (const [name, runs] of [
+    ['Vue 3 + Vant 4 floor', lh.floor],
+    ['home', lh.home],
+    ['box page by address', lh.box],
+  ]) {
+    const lcp = pick(runs, 'lcp')
+    console.log(
+      `  ${name.padEnd(21)} score ${String(pick(runs, 'score')).padStart(3)}   LCP ${s(lcp).padStart(7)} ${x(lcp, floorLcp).padStart(6)} of the old floor, ${x(lcp, dataFloorLcp).padStart(6)} of the data floor   requests ${pick(runs, 'requests')}`,
+    )
+    const el = runs.map((r) => r.lcpElement).find(Boolean)
+    if (el) console.log(`  ${''.padEnd(21)} LCP element: ${el.replace(/\s+/g, ' ').slice(0, 100)}`)
+  }
+  console.log(
+    `\nChromium throttled like Lighthouse mobile (150 ms, 1.6 Mbps, 4× CPU), median of ${RUNS} runs`,
+  )
+  for (const [name, runs] of [
+    ['Vue 3 + Vant 4 floor', marks.floor],
+    ['home', marks.home],
+    ['box page by address', marks.box],
+  ]) {
+    const lcp = pick(runs, 'lcp')
+    const mark = pick(runs, 'mark')
+    console.log(
+      `  ${name.padEnd(21)} LCP ${s(lcp).padStart(7)} ${x(lcp, floorLcpThrottled).padStart(6)}` +
+        (name.includes('floor')
+          ? ''
+          : `   content mark ${s(mark).padStart(7)} ${x(mark, floorLcpThrottled).padStart(6)}`),
+    )
+  }
+
+  const { before, sound, first, last } = checks
+  console.log(`\nBox page by its address in Chromium (no throttling): content mark at ${before.at} ms after`)
+  console.log(`  ${before.res.length + 1} requests before first content (the document and):`)
+  for (const r of before.res)
+    console.log(`    ${String(r.at).padStart(5)} ms  ${r.kind.padEnd(14)} ${r.name}`)
+  console.log(`  background sound fetched before the first play: ${sound ? 'yes' : 'no'}`)
+
+  const fonts = [
+    ...new Set([
+      ...checks.fonts,
+      ...marks.fonts,
+      ...[...Object.values(lh), dataFloorRuns, ...routeRuns.values()].flat().flatMap((r) => r.fonts),
+    ]),
+  ]
+  console.log(
+    `\nVant's icon font: ${fontInBuild.length ? 'in the build (' + fontInBuild.join(', ') + ')' : 'not in the build'}; downloaded by ${fonts.length ? fonts.join(', ') : 'no page'}`,
+  )
+
+  const drift = (a, b) => (b - a) / a
+  const pct = (v) => (v >= 0 ? '+' : '') + (v * 100).toFixed(1) + ' %'
+  console.log(`\n${CYCLES} push/back cycles home → kind → list → box page, after a forced GC:`)
+  console.log(
+    `  event listeners  first ${first.listeners}  last ${last.listeners}  (${pct(drift(first.listeners, last.listeners))})`,
+  )
+  console.log(
+    `  JS heap          first ${(first.heap / 1048576).toFixed(2)} MB  last ${(last.heap / 1048576).toFixed(2)} MB  (${pct(drift(first.heap, last.heap))})`,
+  )
+  console.log(
+    `  JS less compiled code  first ${(first.retained / 1048576).toFixed(2)} MB  last ${(last.retained / 1048576).toFixed(2)} MB  (${pct(drift(first.retained, last.retained))})`,
+  )
+  console.log(
+    `  DOM nodes        first ${first.nodes}  last ${last.nodes}  (with the nodes of decoded SVG images)`,
+  )
+  console.log(`  document nodes   first ${first.documentNodes}  last ${last.documentNodes}`)
+  console.log(`  detached nodes   first ${first.detachedNodes}  last ${last.detachedNodes}`)
+
+  budgets.push(
+    [`box page requests before first content ≤ ${BUDGET.requests}`, before.res.length + 1 <= BUDGET.requests],
+    ["no page downloads Vant's icon font", fonts.length === 0 && fontInBuild.length === 0],
+    [
+      `listeners after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
+      Math.abs(drift(first.listeners, last.listeners)) <= BUDGET.drift,
+    ],
+    [
+      `JS less compiled code after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
+      Math.abs(drift(first.retained, last.retained)) <= BUDGET.drift,
+    ],
+    [
+      `document nodes after ${CYCLES} cycles within ${BUDGET.drift * 100} % of the first`,
+      Math.abs(drift(first.documentNodes, last.documentNodes)) <= BUDGET.drift,
+    ],
+    // a closed page kept alive leaves its nodes detached every cycle; Vue's template for static
+    // content and the background sound's element are detached once
+    [
+      `detached DOM nodes after ${CYCLES} cycles grow by less than one a cycle`,
+      last.detachedNodes - first.detachedNodes < CYCLES - 1,
+    ],
+  )
+}
 console.log('\nBudgets')
 for (const [name, ok] of budgets) console.log(`  ${ok ? 'ok  ' : 'OVER'}  ${name}`)
 process.exitCode = budgets.every(([, ok]) => ok) ? 0 : 1

@@ -9,6 +9,7 @@ import { loadLogic } from './core/page-modules'
 import { loadView } from './shell/page-views'
 import { early } from './shell/early'
 import { earlyCalls } from './shell/early-calls'
+import homeTop from './static/images/home/top-bg.svg?no-inline'
 
 // The first script the page runs, kept small: while the app's chunk is still on its way (the
 // page preloads it), it asks for the opened route's own chunks and for that page's first
@@ -26,8 +27,20 @@ if (!isNativeShell()) {
     timeout: config.timeout,
   }
   early.prefetch(
-    earlyCalls(route, parseQuery(search)).map((c) => callRequest(wire, c.method, c.path, c.fields)),
+    earlyCalls(route, parseQuery(search), { token: wire.token }).map((c) => ({
+      request: callRequest(wire, c.method, c.path, c.fields),
+      uses: c.uses,
+    })),
   )
+}
+// the home page's largest paint is its top picture: asked for now, not once its view has arrived
+if (route === ENTRY_ROUTE) {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = homeTop
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
 }
 // an unknown route resolves to null here and is handled by the app
 void loadLogic(route).catch(() => null)

@@ -17,6 +17,7 @@ function rig() {
     return c.body(text, 200, { 'Content-Type': 'text/javascript' })
   })
   app.get('/api/x', (c) => c.json({ code: 1, data: text }))
+  app.get('/api/small', (c) => c.json({ code: 1, data: 'x'.repeat(1200) }))
   return { app, text, asked: () => asked }
 }
 
@@ -40,4 +41,16 @@ describe('compression', () => {
       expect(asked()).toBe(2)
     },
   )
+
+  it('leaves a reply that fits in one packet as it is, and squeezes a larger one', async () => {
+    const { app, text } = rig()
+    const small = await app.request('/api/small', { headers: { 'accept-encoding': 'br' } })
+    expect(small.headers.get('content-encoding')).toBeNull()
+    expect((await small.json()).data).toHaveLength(1200)
+    for (let i = 0; i < 2; i++) {
+      const large = await app.request('/api/x', { headers: { 'accept-encoding': 'gzip' } })
+      expect(large.headers.get('content-encoding')).toBe('gzip')
+      expect(JSON.parse(gunzipSync(Buffer.from(await large.arrayBuffer())).toString()).data).toBe(text)
+    }
+  })
 })

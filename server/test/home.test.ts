@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, makeApp } from './helpers.js'
+import { call, makeApp, T0 } from './helpers.js'
 
 /** Every picture address in a reply, however deep. */
 function pictures(value: unknown, out: string[] = []): string[] {
@@ -94,6 +94,48 @@ describe('api/index/index', () => {
       headers: { 'accept-encoding': 'gzip, br' },
     })
     expect(res.headers.get('content-encoding')).toBe('br')
+  })
+})
+
+describe('the winners ticker', () => {
+  const addLine = (t: ReturnType<typeof makeApp>, box: number | null, at: number, name: string) =>
+    t.ctx.db
+      .prepare('INSERT INTO reward_ticker (box_id, avatar, name, created_at) VALUES (?, ?, ?, ?)')
+      .run(box, '', name, at)
+  const names = (rows: { name: string }[]) => rows.map((r) => r.name)
+
+  it('shows the newest lines of all boxes on the home page and of one box on its page, after each write', async () => {
+    const t = makeApp()
+    const before = (await call(t, '/api/index/index')).body.data.reward_list
+    // the home record is kept between requests: a new line must still show at once
+    addLine(t, 2, T0 + 2000, 'newest, box 2')
+    addLine(t, 3, T0 + 1000, 'newer, box 3')
+    const home = (await call(t, '/api/index/index')).body.data.reward_list
+    expect(names(home).slice(0, 2)).toEqual(['newest, box 2', 'newer, box 3'])
+    expect(names(home).slice(2)).toEqual(names(before).slice(0, 18))
+    const box3 = await call(t, '/api/boxs/detail', { body: { box_id: 3 } })
+    expect(names(box3.body.data.list)[0]).toBe('newer, box 3')
+    expect(names(box3.body.data.list)).not.toContain('newest, box 2')
+  })
+
+  it('keeps only the newest 100 lines of each box', () => {
+    const t = makeApp()
+    const count = (box: number) =>
+      (
+        t.ctx.db.prepare('SELECT COUNT(*) AS n FROM reward_ticker WHERE box_id IS ?').get(box) as {
+          n: number
+        }
+      ).n
+    const others = count(3)
+    for (let i = 0; i < 130; i++) addLine(t, 2, T0 + i, `line ${i}`)
+    for (let i = 0; i < 3; i++) addLine(t, null, T0 + i, `to all ${i}`)
+    expect(count(2)).toBe(100)
+    const left = t.ctx.db
+      .prepare('SELECT name FROM reward_ticker WHERE box_id = 2 ORDER BY created_at')
+      .all() as { name: string }[]
+    expect(left[0].name).toBe('line 30')
+    expect(count(3)).toBe(others)
+    expect(count(null as unknown as number)).toBe(3)
   })
 })
 

@@ -9,6 +9,14 @@ export interface EarlyCall {
   method: 'GET' | 'POST'
   path: string
   fields?: Record<string, unknown>
+  /** How many identical requests of the start the reply answers (1 unless said). */
+  uses?: number
+}
+
+/** A request to send now, and how many identical requests its reply answers. */
+export interface EarlyRequest {
+  request: HttpRequest
+  uses?: number
 }
 
 const MAX_AGE_MS = 15_000
@@ -32,7 +40,7 @@ export function requestKey(req: HttpRequest): string {
 
 export interface EarlyReplies {
   /** Sends the requests now. */
-  prefetch(requests: HttpRequest[]): void
+  prefetch(requests: (HttpRequest | EarlyRequest)[]): void
   /** HTTP that answers a request identical to an early one with its reply, once. */
   wrap(http: HttpFacility): HttpFacility
   /** Early requests no page has taken yet. */
@@ -43,14 +51,19 @@ export function earlyReplies(
   send: (req: HttpRequest) => Promise<HttpResponse>,
   now: () => number = Date.now,
 ): EarlyReplies {
-  const waiting = new Map<string, { req: HttpRequest; at: number; reply: Promise<HttpResponse> }>()
+  const waiting = new Map<
+    string,
+    { req: HttpRequest; at: number; reply: Promise<HttpResponse>; uses: number }
+  >()
   return {
     prefetch(requests) {
-      for (const req of requests) {
+      for (const entry of requests) {
+        const req = 'request' in entry ? entry.request : entry
+        const uses = 'request' in entry ? Math.max(1, entry.uses ?? 1) : 1
         const key = requestKey(req)
         if (waiting.has(key)) continue
         const reply = send(req).catch((): HttpResponse => ({ status: 0, text: '', errorText: '' }))
-        waiting.set(key, { req, at: now(), reply })
+        waiting.set(key, { req, at: now(), reply, uses })
       }
     },
     wrap(http) {
@@ -60,7 +73,7 @@ export function earlyReplies(
           const key = requestKey(req)
           const early = waiting.get(key)
           if (!early) return http.request(req)
-          waiting.delete(key)
+          if (--early.uses <= 0) waiting.delete(key)
           if (now() - early.at > MAX_AGE_MS) return http.request(req)
           // an early call that could not reach the service is asked again, not reported
           return early.reply.then((r) => (r.status === 0 ? http.request(req) : r))

@@ -31,19 +31,45 @@ const boxCalls =
     ]
   }
 
-const byRoute: Record<string, (q: Query) => EarlyCall[]> = {
+/** What the start script knows besides the address. */
+export interface StartState {
+  /** The stored session ('' without one). */
+  token: string
+}
+
+const byRoute: Record<string, (q: Query, s: StartState) => EarlyCall[]> = {
   'pages/index/index': () => [
     { method: 'POST', path: paths.indexIndex },
     { method: 'GET', path: paths.couponGetPopupCoupon },
   ],
   'pages/index/mystery/detail': boxCalls(false),
   'pages/index/reward/detail': boxCalls(true),
+  // the tab pages: page 1 of their first tab, zone or list
+  'pages/mall/mall': () => [
+    { method: 'POST', path: paths.mallIndex },
+    {
+      method: 'POST',
+      path: paths.mallGoodsList,
+      fields: { type: 'platform', sort_type: 'price', sort_order: '', page: 1, pagesize: PAGE_SIZE },
+    },
+  ],
+  'pages/index/cabinet/cabinet': () => [
+    { method: 'POST', path: paths.boxorderList, fields: { status: 10, page: 1, pagesize: PAGE_SIZE } },
+  ],
+  'pages/share/share': () => [{ method: 'POST', path: paths.inviteShareQrcode }],
+  'pages/mine/mine': (_q, s) => [{ method: 'POST', path: paths.userCenter, fields: { token: s.token } }],
 }
 
 /** The review question every start asks, then what the opened page asks first. */
-export function earlyCalls(route: string, query: Query): EarlyCall[] {
+export function earlyCalls(route: string, query: Query, state: StartState = { token: '' }): EarlyCall[] {
   return [
-    { method: 'POST', path: paths.versionIndex, fields: { type: 2 } },
-    ...(byRoute[route]?.(query) ?? []),
+    // the app asks at its first show and the home page at its own: one reply answers both
+    {
+      method: 'POST',
+      path: paths.versionIndex,
+      fields: { type: 2 },
+      uses: route === 'pages/index/index' ? 2 : 1,
+    },
+    ...(byRoute[route]?.(query, state) ?? []),
   ]
 }

@@ -26,6 +26,10 @@ describe('early calls', () => {
     ['pages/index/index', 0],
     ['pages/index/mystery/detail', 1],
     ['pages/index/reward/detail', 2],
+    ['pages/mall/mall', 0],
+    ['pages/index/cabinet/cabinet', 0],
+    ['pages/share/share', 0],
+    ['pages/mine/mine', 0],
   ])('%s takes every call sent before the app started', async (route, kind) => {
     const demo = demoService()
     const token = await login(demo.service, DEMO_ORDINARY)
@@ -33,9 +37,12 @@ describe('early calls', () => {
     const reached: HttpRequest[] = []
     const send = (req: HttpRequest) => (reached.push(req), demo.http(req))
     const early = earlyReplies(send)
-    const calls = earlyCalls(route, query)
+    const calls = earlyCalls(route, query, { token })
     early.prefetch(
-      calls.map((c) => callRequest({ base: '', token, timeout: 60000 }, c.method, c.path, c.fields)),
+      calls.map((c) => ({
+        request: callRequest({ base: '', token, timeout: 60000 }, c.method, c.path, c.fields),
+        uses: c.uses,
+      })),
     )
     expect(reached).toHaveLength(calls.length)
 
@@ -46,6 +53,9 @@ describe('early calls', () => {
 
     expect(h.top()).toBe(route)
     expect(early.unused()).toEqual([])
+    // each call reached the service once: the page's own identical requests took the replies
+    const keys = reached.map((r) => `${r.method} ${r.url.split('?')[0]}`)
+    expect(keys).toEqual([...new Set(keys)])
     expect(h.faults).toEqual([])
   })
 

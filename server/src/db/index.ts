@@ -21,11 +21,34 @@ export function openDb(file: string, options: SeedOptions): Db {
       if (empty) seed(db, options)
     }).immediate()
     db.pragma('busy_timeout = 5000')
+    keepStatements(db)
   } catch (err) {
     db.close()
     throw err
   }
   return db
+}
+
+const MAX_KEPT = 1000
+
+/**
+ * Every request prepares the same few statements, and compiling one costs more than running it:
+ * each text is compiled once and its statement kept. No statement is put into raw, pluck or
+ * expand mode anywhere, so sharing one between callers changes nothing they see.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, ReturnType<Db['prepare']>>()
+  db.prepare = ((sql: string) => {
+    let s = kept.get(sql)
+    if (!s) {
+      s = prepare(sql)
+      // texts made per call (lists of ? of any length) must not fill memory
+      if (kept.size >= MAX_KEPT) kept.clear()
+      kept.set(sql, s)
+    }
+    return s
+  }) as Db['prepare']
 }
 
 export function migrate(db: Db): void {

@@ -680,12 +680,41 @@ ALTER TABLE rotary_cycles ADD COLUMN seed TEXT;       -- 64 hex; sent once the c
 ALTER TABLE rotary_cycles ADD COLUMN seed_hash TEXT;
 `
 
+// the winners ticker read newest first, of all boxes or of one, straight from an index; only the
+// newest lines of each box are kept (the home page and a box page show 20)
+const ticker1 = /* sql */ `
+CREATE INDEX reward_ticker_recent ON reward_ticker(created_at, ticker_id);
+DROP INDEX reward_ticker_box;
+CREATE INDEX reward_ticker_box ON reward_ticker(box_id, created_at, ticker_id);
+DELETE FROM reward_ticker WHERE ticker_id IN (
+  SELECT ticker_id FROM (
+    SELECT ticker_id, ROW_NUMBER() OVER (PARTITION BY box_id ORDER BY created_at DESC, ticker_id DESC) AS n
+    FROM reward_ticker)
+  WHERE n > 100);
+CREATE TRIGGER reward_ticker_cap AFTER INSERT ON reward_ticker BEGIN
+  DELETE FROM reward_ticker WHERE ticker_id IN (
+    SELECT ticker_id FROM reward_ticker WHERE box_id IS NEW.box_id
+    ORDER BY created_at DESC, ticker_id DESC LIMIT -1 OFFSET 100);
+END;
+`
+
+// lists that otherwise walk a growing table: a user's messages (and those to everybody), the open-box
+// records newest first (of all boxes and of one), the points ranking's ledger rows
+const lists1 = /* sql */ `
+CREATE INDEX messages_user ON messages(user_id, created_at);
+CREATE INDEX box_orders_records ON box_orders(status, drawn, COALESCE(paid_at, created_at), order_id);
+CREATE INDEX box_orders_box_records ON box_orders(box_id, status, drawn, COALESCE(paid_at, created_at), order_id);
+CREATE INDEX score_log_type ON score_log(type, user_id, score);
+`
+
 export const migrations: Migration[] = [
   { id: 1, name: 'demo world', sql: world },
   { id: 2, name: 'cabinet-1: shipment remarks, one default address', sql: cabinet1 },
   { id: 20, name: 'mall-1: issued order numbers, tracking events', sql: mall1 },
   { id: 30, name: 'account-1: sandbox SMS outbox, mobile proofs, version records', sql: account1 },
   { id: 40, name: 'wallet-1: withdrawal, recharge and team lookups', sql: wallet1 },
+  { id: 60, name: 'ticker-1: newest-first indexes, the newest 100 lines of each box kept', sql: ticker1 },
+  { id: 61, name: 'lists-1: messages, open-box records and ranking through indexes', sql: lists1 },
   { id: 70, name: 'fair-1: seed pairs, draw inputs, wheel cycle seeds', sql: fair1 },
   { id: 80, name: 'care-1: spending limits, cool-off and pause', sql: care1 },
 ]

@@ -41,6 +41,13 @@ export const registerClient: Register = (app, ctx) => {
       return null
     }
   }
+  const sibling = (full: string): string | null => {
+    try {
+      return fs.statSync(full).isFile() ? full : null
+    } catch {
+      return null
+    }
+  }
   app.get('*', (c, next) => {
     const p = c.req.path
     if (p.startsWith('/api/') || p.startsWith('/media/') || p.startsWith('/uploads/')) return next()
@@ -58,6 +65,22 @@ export const registerClient: Register = (app, ctx) => {
     }
     const type = TYPES[path.extname(found).toLowerCase()] ?? 'application/octet-stream'
     const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+    // the build squeezes its text files beside them, once, as hard as it can
+    const accept = c.req.header('accept-encoding') ?? ''
+    for (const [enc, ext, accepts] of [
+      ['br', '.br', /\bbr\b/],
+      ['gzip', '.gz', /\bgzip\b/],
+    ] as const) {
+      if (!accepts.test(accept)) continue
+      const packed = sibling(found + ext)
+      if (!packed) continue
+      return c.body(new Uint8Array(fs.readFileSync(packed)), 200, {
+        'Content-Type': type,
+        'Cache-Control': cache,
+        'Content-Encoding': enc,
+        Vary: 'Accept-Encoding',
+      })
+    }
     return c.body(new Uint8Array(fs.readFileSync(found)), 200, {
       'Content-Type': type,
       'Cache-Control': cache,

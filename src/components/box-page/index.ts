@@ -51,6 +51,20 @@ type Host = BoxData & PageContext
 const owners = new Map<string, object>()
 // the end-of-sound handler each open page gave the shared player, released when it closes
 const endings = new WeakMap<object, () => void>()
+// the prize previews asked per page, so a detail reply does not ask again for the preview the
+// page's first calls asked beside it
+const previews = new WeakMap<object, { asked: number; lastKey: string }>()
+
+function previewsOf(page: object) {
+  let seen = previews.get(page)
+  if (!seen) previews.set(page, (seen = { asked: 0, lastKey: '' }))
+  return seen
+}
+
+/** The level and series a prize preview is asked for. */
+function previewKey(page: { goodlevel_id: unknown; series_number?: unknown }): string {
+  return `${String(page.goodlevel_id)} ${String(page.series_number ?? '')}`
+}
 
 function infoOf(page: Pick<BoxData, 'detail'>) {
   const d = asRecord(page.detail) ?? {}
@@ -153,6 +167,7 @@ export function boxPart(variant: BoxVariant) {
         return Promise.all([this.getdetail(), this.getgifts(), this.getolist()])
       },
       async getdetail() {
+        const sentAt = previewsOf(this).asked
         const res = await firstCall(
           this,
           'getdetail',
@@ -168,12 +183,19 @@ export function boxPart(variant: BoxVariant) {
         this.bgm()
         if (variant.series) {
           this.number = infoOf(this).info.number ?? ''
+          // a preview of this series and level asked since the detail was is as fresh as a new
+          // one (the page's first calls ask both at once)
+          const seen = previewsOf(this)
+          if (seen.asked > sentAt && seen.lastKey === previewKey(this)) return
           await this.getgifts()
         }
       },
       async getgifts() {
         const fields: Record<string, unknown> = { box_id: this.box_id, goodlevel_id: this.goodlevel_id }
         if (variant.series) fields.series_number = this.series_number
+        const seen = previewsOf(this)
+        seen.asked++
+        seen.lastKey = previewKey(this)
         // only the newest preview lands: a reply for a series or level no longer chosen is dropped
         const res = await firstCall(
           this,

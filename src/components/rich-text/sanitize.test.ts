@@ -50,3 +50,57 @@ describe('rich text', () => {
     expect(safeRichText('<img src="/media/a.svg">')).toContain('max-width:100%!important')
   })
 })
+
+describe('rich text styles and headings', () => {
+  it.each([
+    ['<p style="margin-top:-40px;color:red">x</p>', ['color:red'], ['margin']],
+    ['<p style="margin:-1em 0 0">x</p>', [], ['margin', 'style']],
+    ['<p style="margin:0 auto;padding:4px">x</p>', ['margin:0 auto', 'padding:4px'], []],
+    ['<p style="margin-left:calc(100% - 8px)">x</p>', ['margin-left'], []],
+    ['<div style="transform:translateY(-200px);color:blue">x</div>', ['color:blue'], ['transform']],
+    ['<div style="-webkit-transform:scale(3)">x</div>', [], ['transform', 'style']],
+    ['<div style="rotate:45deg;translate:10px">x</div>', [], ['rotate', 'translate']],
+    [
+      '<div style="width:100vw;height:50vh;color:red">x</div>',
+      ['color:red'],
+      ['vw', 'vh', 'width', 'height'],
+    ],
+    ['<div style="min-height:100dvh;font-size:5vmin">x</div>', [], ['dvh', 'vmin']],
+    ['<img src="a.png" style="width:100%">', ['width:100%', 'max-width:100%'], []],
+    ['<p style="background:url(\'a;b.png\');margin:-2px">x</p>', ["background:url('a;b.png')"], ['margin']],
+  ])('%s keeps only what stays inside its card', (html, kept, gone) => {
+    const out = safeRichText(html)
+    for (const k of kept) expect(out).toContain(k)
+    for (const g of gone) expect(out).not.toContain(g)
+  })
+
+  it.each([
+    ['<h1>a</h1><h2>b</h2><h3>c</h3>', ['h2', 'h3', 'h4']],
+    ['<h3>a</h3><p>x</p><h3>b</h3>', ['h2', 'h2']],
+    ['<h2>a</h2><h4>b</h4><h3>c</h3><h1>d</h1><h5>e</h5>', ['h2', 'h3', 'h3', 'h2', 'h3']],
+    ['<h4>a</h4><h6>b</h6>', ['h2', 'h3']],
+  ])('%s: headings start below the page title and skip no level', (html, levels) => {
+    const box = document.createElement('div')
+    box.innerHTML = safeRichText(html)
+    expect([...box.querySelectorAll('h1,h2,h3,h4,h5,h6')].map((h) => h.tagName.toLowerCase())).toEqual(levels)
+    expect(box.textContent).toBe(html.replace(/<[^>]+>/g, ''))
+  })
+
+  it('keeps a renamed heading’s attributes and content', () => {
+    expect(safeRichText('<h1 style="color:red">新人<b>福利</b></h1>')).toBe(
+      '<h2 style="color:red">新人<b>福利</b></h2>',
+    )
+  })
+
+  it.each([
+    ['<img src="a.png" width="750" height="300">', true],
+    ['<img src="a.png" width="750px" height="300">', true],
+    ['<img src="a.png" width="100%" height="300">', false],
+    ['<img src="a.png" width="0" height="300">', false],
+    ['<img src="a.png">', false],
+  ])('%s keeps the shape its size names before it loads', (html, shaped) => {
+    const out = safeRichText(html)
+    if (shaped) expect(out).toMatch(/aspect-ratio: 750 \/ 300/)
+    else expect(out).not.toMatch(/aspect-ratio/)
+  })
+})

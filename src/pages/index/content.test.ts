@@ -7,6 +7,7 @@ import BannerView from './bannerdetail.vue'
 import MustseeView from './mustsee.vue'
 import ProcessView from './process.vue'
 import HelpView from '../mine/helpdetail.vue'
+import { loadSanitizer } from '@/components/rich-text/load'
 
 const HOSTILE =
   '<p>第一张</p><img src="/media/a.svg" onerror="window.__hit=1"><script>window.__hit=2</script>' +
@@ -28,6 +29,8 @@ afterEach(() => {
 })
 
 async function render(view: Component, page: unknown): Promise<HTMLElement> {
+  // the views' sanitizer is its own chunk, loaded with the first rich text
+  await loadSanitizer()
   const el = document.createElement('div')
   document.body.appendChild(el)
   createApp(view, { page }).mount(el)

@@ -3,7 +3,7 @@ import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDevice } from './device'
 import { webSocial } from './social'
-import { webPayment } from './payment'
+import { payUnavailable } from './pay-rules'
 import { webAudio } from './audio'
 import { webMedia, webRuntime, webShare } from './misc'
 import { webScreen } from './screen'
@@ -15,7 +15,11 @@ export const webPlatform: Platform = {
   storage: webStorage,
   device: webDevice,
   http: webHttp,
-  payment: webPayment,
+  // the cashier sheet is its own chunk, loaded by the first payment
+  payment: {
+    unavailable: payUnavailable,
+    pay: (req) => import('./payment').then((m) => m.webPayment.pay(req)),
+  },
   social: webSocial,
   share: webShare,
   clipboard: {

@@ -1,6 +1,5 @@
 import type { MediaFacility, ShareFacility } from '@/platform/types'
 import { capture, saveToAlbum, share } from '@/platform/web/media'
-import { pickPicture } from '@/platform/web/picture'
 
 export { webRuntime } from '@/platform/web/runtime'
 
@@ -9,7 +8,8 @@ export { webRuntime } from '@/platform/web/runtime'
 export const webShare: ShareFacility = { share }
 
 export const webMedia: MediaFacility = {
-  pickPicture,
+  // the picker and its compression are their own chunk, loaded by the first pick
+  pickPicture: (source) => import('@/platform/web/picture').then((m) => m.pickPicture(source)),
   capture,
   saveToAlbum,
   viewImages(urls, current) {

@@ -1,12 +1,14 @@
 import type { PayOutcome, PayRequest, PaymentFacility } from '@/platform/types'
 import { config, joinUrl } from '@/lib/config'
+import { NEEDS_APP, payUnavailable } from './pay-rules'
+
+export { NEEDS_APP }
 
 // With the demo service, Alipay is a sandbox cashier drawn here that settles the order through the
 // service. Against a real service the web has no Alipay: the user is told the app is needed.
 
 const SETTLE_PATH = 'sandbox/alipay/settle'
 const ORDER_PREFIX = 'sandbox-alipay:'
-export const NEEDS_APP = '支付宝支付需要在 App 中完成'
 const CANCELLED: PayOutcome = { ok: false, cancelled: true, message: '支付已取消' }
 
 const STYLE = `
@@ -159,15 +161,8 @@ function cashier(orderInfo: string, amount: string | undefined): Promise<PayOutc
   })
 }
 
-const NEEDS_APP_WXPAY = '微信支付需要在 App 中完成'
-const NO_SANDBOX_WXPAY = '演示服务不提供微信支付'
-
 export const webPayment: PaymentFacility = {
-  // only the sandbox cashier can complete a payment in the browser
-  unavailable(provider) {
-    if (!config.sandbox) return provider === 'wxpay' ? NEEDS_APP_WXPAY : NEEDS_APP
-    return provider === 'alipay' ? '' : NO_SANDBOX_WXPAY
-  },
+  unavailable: payUnavailable,
   async pay(req: PayRequest) {
     const note = webPayment.unavailable(req.provider)
     if (note) return needsApp(note)

@@ -27,14 +27,15 @@ async function openReward(answers: Record<string, Reply> = {}) {
 describe('reward box', () => {
   it('starts on series 1 and reloads the pool of that series after every detail', async () => {
     const { h, page } = await openReward()
-    const asked = h.sent('api/boxs/prize_preview').map((r) => r.fields)
-    expect(asked).toEqual([
-      { box_id: '5', goodlevel_id: '0', series_number: '1' },
-      { box_id: '5', goodlevel_id: '0', series_number: '1' },
-    ])
+    const asked = () => h.sent('api/boxs/prize_preview').map((r) => r.fields)
+    const series1 = { box_id: '5', goodlevel_id: '0', series_number: '1' }
+    // the first calls ask for the pool beside the detail: its reply needs no second one
+    expect(asked()).toEqual([series1])
     expect([page.number, page.current, page.series_number]).toEqual([10, 0, 1])
     expect(h.last('api/boxorder/olist')!.fields).toEqual({ box_id: '5', page: 1, pagesize: 10 })
     expect(page.goods_list[0].stock).toBe(1)
+    await page.getdetail()
+    expect(asked()).toEqual([series1, series1])
   })
 
   it('moving the carousel asks for the pool of that series and keeps the level tab', async () => {
