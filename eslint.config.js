@@ -86,6 +86,8 @@ function layers() {
         'src/pages',
         'src/components',
         ...CORE_FOR_VIEWS,
+        // the one keyboard trap of dialogs and sheets (a view directive)
+        'src/shell/focus-trap',
         'src/lib',
         'src/wire',
         'src/static',
@@ -123,6 +125,8 @@ function layers() {
       allow: [
         'src/components',
         ...CORE_FOR_VIEWS,
+        // the one keyboard trap of dialogs and sheets (a view directive)
+        'src/shell/focus-trap',
         'src/lib',
         'src/wire',
         'src/static',
