@@ -51,7 +51,8 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
     const unturn = document.documentElement.classList.contains('q-turned')
       ? document.head.appendChild(document.createElement('style'))
       : null
-    if (unturn) unturn.textContent = '.app-column { transform: none !important; }'
+    // (a transform of no movement, not none: the column stays the box its fixed layers are placed in)
+    if (unturn) unturn.textContent = '.app-column { transform: translate(0, 0) !important; }'
     const vw = document.querySelector('.app-column')?.getBoundingClientRect().right ?? innerWidth
     const describe = (el: Element) => {
       const parts: string[] = []
