@@ -2,6 +2,7 @@ import type { EarlyCall } from '@/http/early'
 import type { Query } from '@/core/query'
 import { paths } from '@/http/paths'
 import { config } from '@/core/config'
+import { sizeField, type EndpointOf, type LooseRequestOf, type RefCalledWith } from '@/wire/paths'
 
 // The calls a page makes the moment it opens, for the start script to send before the app has
 // arrived. A call listed here that the page does not make is only a wasted request; the early
@@ -9,25 +10,39 @@ import { config } from '@/core/config'
 
 const PAGE_SIZE = config.pageSize
 
+/** One early call, checked against the path's declaration: its method and its field names. */
+function call<M extends 'GET' | 'POST', P extends RefCalledWith<M>>(
+  method: M,
+  path: P,
+  fields?: LooseRequestOf<EndpointOf<P>['fields']>,
+  uses?: number,
+): EarlyCall {
+  return { method, path, ...(fields ? { fields } : {}), ...(uses ? { uses } : {}) }
+}
+
+/** Page 1 of a list, in the size field its declaration names. */
+function firstPage(path: string): Record<string, number> {
+  return { page: 1, [sizeField(path) ?? 'pagesize']: PAGE_SIZE }
+}
+
 const boxCalls =
   (series: boolean) =>
   (q: Query): EarlyCall[] => {
     if (!q.box_id) return []
     const box_id = q.box_id
+    const olist = paths.boxorderOlist
     return [
-      { method: 'POST', path: paths.boxsDetail, fields: { box_id } },
-      {
-        method: 'GET',
-        path: paths.boxsPrizePreview,
-        fields: series ? { box_id, goodlevel_id: 0, series_number: 1 } : { box_id, goodlevel_id: 0 },
-      },
-      {
-        method: 'POST',
-        path: paths.boxorderOlist,
-        fields: series
-          ? { box_id, page: 1, pagesize: PAGE_SIZE }
-          : { box_id, is_self: 0, page: 1, pagesize: PAGE_SIZE },
-      },
+      call('POST', paths.boxsDetail, { box_id }),
+      call(
+        'GET',
+        paths.boxsPrizePreview,
+        series ? { box_id, goodlevel_id: 0, series_number: 1 } : { box_id, goodlevel_id: 0 },
+      ),
+      call(
+        'POST',
+        olist,
+        series ? { box_id, ...firstPage(olist) } : { box_id, is_self: 0, ...firstPage(olist) },
+      ),
     ]
   }
 
@@ -38,38 +53,31 @@ export interface StartState {
 }
 
 const byRoute: Record<string, (q: Query, s: StartState) => EarlyCall[]> = {
-  'pages/index/index': () => [
-    { method: 'POST', path: paths.indexIndex },
-    { method: 'GET', path: paths.couponGetPopupCoupon },
-  ],
+  'pages/index/index': () => [call('POST', paths.indexIndex), call('GET', paths.couponGetPopupCoupon)],
   'pages/index/mystery/detail': boxCalls(false),
   'pages/index/reward/detail': boxCalls(true),
   // the tab pages: page 1 of their first tab, zone or list
   'pages/mall/mall': () => [
-    { method: 'POST', path: paths.mallIndex },
-    {
-      method: 'POST',
-      path: paths.mallGoodsList,
-      fields: { type: 'platform', sort_type: 'price', sort_order: '', page: 1, pagesize: PAGE_SIZE },
-    },
+    call('POST', paths.mallIndex),
+    call('POST', paths.mallGoodsList, {
+      type: 'platform',
+      sort_type: 'price',
+      sort_order: '',
+      ...firstPage(paths.mallGoodsList),
+    }),
   ],
   'pages/index/cabinet/cabinet': () => [
-    { method: 'POST', path: paths.boxorderList, fields: { status: 10, page: 1, pagesize: PAGE_SIZE } },
+    call('POST', paths.boxorderList, { status: 10, ...firstPage(paths.boxorderList) }),
   ],
-  'pages/share/share': () => [{ method: 'POST', path: paths.inviteShareQrcode }],
-  'pages/mine/mine': (_q, s) => [{ method: 'POST', path: paths.userCenter, fields: { token: s.token } }],
+  'pages/share/share': () => [call('POST', paths.inviteShareQrcode)],
+  'pages/mine/mine': (_q, s) => [call('POST', paths.userCenter, { token: s.token })],
 }
 
 /** The review question every start asks, then what the opened page asks first. */
 export function earlyCalls(route: string, query: Query, state: StartState = { token: '' }): EarlyCall[] {
   return [
     // the app asks at its first show and the home page at its own: one reply answers both
-    {
-      method: 'POST',
-      path: paths.versionIndex,
-      fields: { type: 2 },
-      uses: route === 'pages/index/index' ? 2 : 1,
-    },
+    call('POST', paths.versionIndex, { type: 2 }, route === 'pages/index/index' ? 2 : 1),
     ...(byRoute[route]?.(query, state) ?? []),
   ]
 }

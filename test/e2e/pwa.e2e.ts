@@ -114,13 +114,17 @@ describe.skipIf(skipBrowser)('the installable web app', () => {
     await page.goto(app.url + '/#/pages/mine/purse')
     await onTop(page, 'pages/mine/purse').waitFor({ timeout: 10_000 })
     expect(await page.title()).toBe('Quorvi')
-    await page
-      .getByText(/网络连接错误|网络不可用/)
-      .first()
-      .waitFor({ timeout: 10_000 })
+    // the purse's failed state: the offline text and its retry, which works once the network is back
+    const top = onTop(page, 'pages/mine/purse')
+    await top.getByText('网络不可用，请检查网络后重试').first().waitFor({ timeout: 10_000 })
     await splashGone(page)
     await shot(page, 'pwa-offline')
     await ctx.setOffline(false)
+    await top.getByRole('button', { name: '重新加载' }).first().click()
+    await top
+      .getByText('网络不可用，请检查网络后重试')
+      .first()
+      .waitFor({ state: 'detached', timeout: 10_000 })
 
     // ---- a new build: the open app learns it at its next start and offers it
     appendFileSync(join(client, 'sw.js'), '\n// rebuilt\n')
