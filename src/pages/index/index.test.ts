@@ -152,6 +152,15 @@ describe('coupon layer', () => {
     expect(h.faults).toEqual([])
   })
 
+  it.each([
+    ['malformed entries between offers', [offer(3), null, 'x', offer(7)], true, '3,7'],
+    ['nothing but malformed entries', [null, 'x'], false, ''],
+  ])('claims only readable offers with %s', async (_name, list, shown, ids) => {
+    const page = await openHome({ answers: { [POPUP_COUPON]: { code: 1, data: { list } } } })
+    expect(page.show1).toBe(shown)
+    expect(page.couponids).toBe(ids)
+  })
+
   it('three offered coupons open the layer and are claimed in one request as "3,7,12"', async () => {
     const page = await openHome({
       answers: {
