@@ -1,8 +1,7 @@
 import { firstCall } from '@/core/load-state'
 import { definePage, type PopupPosition } from '@/core/page'
-import { isOk } from '@/http'
+import { isOk, type Reply } from '@/http'
 import { paths } from '@/http/paths'
-import type { Reply } from '@/http'
 import {
   CouponScope,
   id,
