@@ -73,10 +73,21 @@ export const versionRecord = record({
 
 export const banner = record({ banner_id: id, image: text, link_type: int, relation_id: id, content: text })
 
-export const couponOffer = record({ coupon_id: id, money: num, coupon_type: int, name: text, man: num })
+/** A coupon offer of the home page; its amounts are shown as sent ("5.00"). */
+export const couponOffer = record({
+  coupon_id: id,
+  money: text,
+  coupon_type: int,
+  name: text,
+  man: text,
+  expire_day: int,
+})
+export type CouponOffer = NonNullable<Decoded<typeof couponOffer>>
 
 /** The activity layer: empty text or null when there is none, read as null. */
 export const popupInfo = record({ image: text, link_type: int, relation_id: id })
+export type PopupInfo = NonNullable<Decoded<typeof popupInfo>>
+export type Banner = NonNullable<Decoded<typeof banner>>
 
 export const homeIndex = record({
   banner_list: list(banner),
@@ -86,6 +97,7 @@ export const homeIndex = record({
   config: record({ site_logo: text, newer_see: text, delivery_instructions: text }),
   popup_info: popupInfo,
 })
+export type HomeIndex = NonNullable<Decoded<typeof homeIndex>>
 
 export const notice = record({ notice_id: id, title: text, image: text, createtime: text })
 /** A notice with its text, as its detail page shows it. */
@@ -516,8 +528,13 @@ export const shareQrcode = record({
   invite_code: text,
   invite_qrcode: text,
   direct_count: int,
+  indirect_count: int,
+  invit_background: text,
+  /** The referrer; null when there is none. */
+  user_info: record({ avatar: text, nickname: text }),
   invit_comment: text,
 })
+export type ShareQrcode = NonNullable<Decoded<typeof shareQrcode>>
 
 export const teamMember = record({
   user_id: id,

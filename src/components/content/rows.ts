@@ -9,7 +9,14 @@ export interface BoxRow {
   price: string
 }
 
-export function boxRow(key: string, box: Record<string, any> | null, time: unknown): BoxRow {
+/** What a row reads of a box, whichever list it comes from. */
+export interface BoxRowSource {
+  box_image?: unknown
+  box_name?: unknown
+  price?: unknown
+}
+
+export function boxRow(key: string, box: BoxRowSource | null | undefined, time: unknown): BoxRow {
   return {
     key,
     image: asText(box?.box_image),

@@ -1,12 +1,13 @@
 import { homeRecord } from '@/components/site-text'
 import { definePage } from '@/core/page'
-import { asList, asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
+import type { Banner } from '@/wire'
 
 /** The banner at a position of the list, or null for a position the list does not hold. */
-export function bannerAt(list: unknown, index: unknown): Record<string, any> | null {
+export function bannerAt(list: ReadonlyArray<Banner | null>, index: unknown): Banner | null {
   const text = asText(index)
   if (!/^\d+$/.test(text)) return null
-  return asRecord(asList(list)[Number(text)])
+  return list[Number(text)] ?? null
 }
 
 export default definePage({
@@ -22,7 +23,7 @@ export default definePage({
       const home = await homeRecord(this, 'getcontent').finally(() => (this.loaded = true))
       if (!home) return
       // the banners may have changed since the tap: a position outside the list shows nothing
-      this.content = asText(bannerAt(home.banner_list, this.ind)?.content)
+      this.content = bannerAt(home.banner_list, this.ind)?.content ?? ''
     },
   },
   pageLoad(query) {

@@ -152,6 +152,25 @@ describe('coupon layer', () => {
     expect(h.faults).toEqual([])
   })
 
+  it('shows the offered amounts as the service wrote them', async () => {
+    const page = await openHome({
+      answers: { [POPUP_COUPON]: { code: 1, data: { list: [offer(3), { ...offer(4), money: 8 }] } } },
+    })
+    expect(page.offers.map((o: { money: string; man: string }) => [o.money, o.man])).toEqual([
+      ['5.00', '50.00'],
+      ['8', '50.00'],
+    ])
+  })
+
+  it.each([
+    ['malformed entries between offers', [offer(3), null, 'x', offer(7)], true, '3,7'],
+    ['nothing but malformed entries', [null, 'x'], false, ''],
+  ])('claims only readable offers with %s', async (_name, list, shown, ids) => {
+    const page = await openHome({ answers: { [POPUP_COUPON]: { code: 1, data: { list } } } })
+    expect(page.show1).toBe(shown)
+    expect(page.couponids).toBe(ids)
+  })
+
   it('three offered coupons open the layer and are claimed in one request as "3,7,12"', async () => {
     const page = await openHome({
       answers: {

@@ -1,52 +1,45 @@
 import { firstCall } from '@/core/load-state'
 import { definePage, type PopupPosition } from '@/core/page'
-import { isOk } from '@/http'
+import { isOk, type Reply } from '@/http'
 import { paths } from '@/http/paths'
+import {
+  CouponScope,
+  id,
+  list,
+  record,
+  text,
+  wire,
+  type Banner,
+  type CouponOffer,
+  type Decoded,
+  type PopupInfo,
+} from '@/wire'
 import { withQuery } from '@/core/query'
 import { checkReview } from '@/core/review'
 import { bannerLink } from '@/components/banner-links'
-import { asList, asRecord, asText, isBlank, same } from '@/core/values'
+import { asRecord, asText, isBlank, same } from '@/core/values'
 
-export interface Banner {
-  image: string
-  link_type: number | string
-  relation_id: number | string
-  content?: string
-  [more: string]: unknown
+export type { Banner, CouponOffer, PopupInfo } from '@/wire'
+
+type Home = NonNullable<Reply<typeof wire.indexIndex>>
+export type TickerLine = NonNullable<Home['reward_list'][number]>
+export type PlayConfig = NonNullable<Home['play_config_list'][number]>
+export type NoticeInfo = NonNullable<Home['notice_info']>
+export type SignRecord = NonNullable<Reply<typeof wire.signDosign>>
+
+/** A goods card of review mode; its price is shown as the service wrote it. */
+const reviewGoods = record({ goods_id: id, goods_image: text, goods_name: text, price: text })
+export type ReviewGoods = NonNullable<Decoded<typeof reviewGoods>>
+
+const NO_BANNER: Banner = { banner_id: '', image: '', link_type: null, relation_id: '', content: '' }
+const NO_KIND: PlayConfig = { play_config_id: null, name: '', sub_name: '', image: '' }
+
+/** Unreadable entries of a list whose positions matter become empty ones, in their place. */
+function inPlace<T>(rows: Array<T | null>, empty: T): T[] {
+  return rows.map((r) => r ?? empty)
 }
 
-export interface TickerLine {
-  avatar: string
-  name: string
-}
-
-export interface PlayConfig {
-  name: string
-  sub_name: string
-  [more: string]: unknown
-}
-
-export interface CouponOffer {
-  coupon_id: number | string
-  money: number | string
-  coupon_type: number | string
-  name: string
-  man: number | string
-  expire_day: number | string
-}
-
-export interface PopupInfo {
-  image: string
-  link_type: number | string
-  relation_id: number | string
-}
-
-export interface ReviewGoods {
-  goods_id: number | string
-  goods_image: string
-  goods_name: string
-  price: number | string
-}
+const present = <T>(rows: Array<T | null>): T[] => rows.filter((r): r is T => r !== null)
 
 /** The quick entries under the banners, in their order; the recharge entry only when play is shown. */
 export const ENTRIES = [
@@ -58,8 +51,9 @@ export const ENTRIES = [
 ] as const
 export type Entry = (typeof ENTRIES)[number]
 
-/** A coupon offer's kind: type 10 is good everywhere, any other only for boxes. */
-export const couponKind = (coupon_type: unknown) => (same(coupon_type, 10) ? '全场通用券' : '盲盒专用券')
+/** A coupon offer's kind: one kind is good everywhere, any other only for boxes. */
+export const couponKind = (coupon_type: unknown) =>
+  same(coupon_type, CouponScope.Everything) ? '全场通用券' : '盲盒专用券'
 
 /** The box catalogues, by the position of the kind in `play_config_list`. */
 export const KIND_ROUTES = ['mystery/mystery', 'reward/reward', 'jewel/jewel'] as const
@@ -75,11 +69,11 @@ export default definePage({
     /** The activity layer is visible. */
     show2: false,
     banners: [] as Banner[],
-    notice_info: '' as '' | Record<string, any>,
+    notice_info: '' as '' | NoticeInfo,
     reward_list: [] as TickerLine[],
     play_config_list: [] as PlayConfig[],
     site_logo: '',
-    dosign_score: '' as '' | Record<string, any>,
+    dosign_score: '' as '' | SignRecord,
     search: '',
     couponlist: [] as CouponOffer[],
     couponids: '',
@@ -100,27 +94,25 @@ export default definePage({
       return this.play_config_list.slice(0, 3)
     },
     noticeTitle(): string {
-      return asText(asRecord(this.notice_info)?.title)
+      return this.notice_info ? this.notice_info.title : ''
     },
     /** The coupon offers with their kind label. */
     offers(): Array<CouponOffer & { kind: string }> {
-      // a malformed entry is left out instead of breaking the layer
-      return this.couponlist
-        .filter((c) => asRecord(c) !== null)
-        .map((c) => ({ ...c, kind: couponKind(c.coupon_type) }))
+      return this.couponlist.map((c) => ({ ...c, kind: couponKind(c.coupon_type) }))
     },
     /** The activity layer waits unseen while the coupon layer lies above it: one close button at a time. */
     activityWaits(): boolean {
       return this.show1
     },
     popupImage(): string {
-      return asText(asRecord(this.popup_info)?.image)
+      return this.popup_info ? this.popup_info.image : ''
     },
     signOpen(): boolean {
       return this.$popups.isOpen('popup1')
     },
     signScore(): string {
-      return asText(asRecord(this.dosign_score)?.score)
+      const score = this.dosign_score ? this.dosign_score.score : null
+      return score === null ? '' : String(score)
     },
     /** Where the sign-in card sits: at the edge it was opened at, otherwise the centre. */
     signPosition(): 'top' | 'bottom' | 'center' {
@@ -131,17 +123,16 @@ export default definePage({
   actions: {
     async getindex(): Promise<void> {
       const res = await firstCall(this, 'getindex', () =>
-        this.$service.post(paths.indexIndex).finally(() => (this.loaded = true)),
+        this.$service.post(wire.indexIndex).finally(() => (this.loaded = true)),
       )
-      if (!res) return
-      const data = asRecord(res.data)
-      if (!isOk(res) || !data) return
-      this.banners = asList(data.banner_list)
-      this.notice_info = asRecord(data.notice_info) ?? ''
-      this.reward_list = asList(data.reward_list)
-      this.play_config_list = asList(data.play_config_list)
-      this.site_logo = asText(asRecord(data.config)?.site_logo)
-      const popup = asRecord(data.popup_info) as PopupInfo | null
+      if (!res || !isOk(res) || !res.data) return
+      const data = res.data
+      this.banners = inPlace(data.banner_list, NO_BANNER)
+      this.notice_info = data.notice_info ?? ''
+      this.reward_list = present(data.reward_list)
+      this.play_config_list = inPlace(data.play_config_list, NO_KIND)
+      this.site_logo = data.config?.site_logo ?? ''
+      const popup = data.popup_info
       if (!popup) return
       // the layer opens once per page; later answers only refresh what "立即前往" follows
       const first = isBlank(this.popup_info)
@@ -149,23 +140,24 @@ export default definePage({
       if (first && this.$local.read('ios') !== true) this.show2 = true
     },
     async coupon(): Promise<void> {
-      const res = await this.$service.get(paths.couponGetPopupCoupon)
+      const res = await this.$service.get(wire.couponGetPopupCoupon)
       if (!isOk(res)) return
-      this.couponlist = asList<CouponOffer>(asRecord(res.data)?.list)
+      // a malformed entry is left out instead of breaking the layer
+      this.couponlist = present(res.data?.list ?? [])
       if (this.couponlist.length) this.show1 = true
-      this.couponids = this.couponlist.map((c) => asText(asRecord(c)?.coupon_id)).join(',')
+      this.couponids = this.couponlist.map((c) => String(c.coupon_id)).join(',')
     },
     async getcoupon(): Promise<void> {
       this.$feedback.busy()
-      const res = await this.$service.post(paths.couponGetCoupon, { coupon_id: this.couponids })
+      const res = await this.$service.post(wire.couponGetCoupon, { coupon_id: this.couponids })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.$feedback.toast('领取成功')
       this.show1 = false
     },
     async toggleSign(position: PopupPosition): Promise<void> {
-      const res = await this.$service.post(paths.signDosign)
+      const res = await this.$service.post(wire.signDosign)
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      this.dosign_score = asRecord(res.data) ?? ''
+      this.dosign_score = res.data ?? ''
       this.$popups.open('popup1', position)
     },
     closeSign(): void {
@@ -178,11 +170,11 @@ export default definePage({
       this.show2 = !this.show2
     },
     bannergo(index: number): void {
-      const path = bannerLink(asRecord(this.banners[index]), index)
+      const path = bannerLink(this.banners[index], index)
       if (path) this.$router.push(path)
     },
     toactive(): void {
-      const path = bannerLink(asRecord(this.popup_info), null)
+      const path = bannerLink(this.popup_info || null, null)
       if (path) this.$router.push(path)
     },
     navClick(path: string): void {
@@ -212,7 +204,7 @@ export default definePage({
       this.$router.push(withQuery('../search', { search: this.search, type: 1 }))
     },
     todetail(index: number): void {
-      const goods = asRecord(this.goodlist[index])
+      const goods = this.goodlist[index]
       if (goods) this.$router.push(withQuery('../mall/detail', { id: goods.goods_id }))
     },
     async hide(): Promise<void> {
@@ -224,7 +216,8 @@ export default definePage({
     async getlist(): Promise<void> {
       const res = await this.$service.post(paths.mallGoodsList, { page: 1, pagesize: 10, type: 'platform' })
       if (!isOk(res)) return
-      this.goodlist = asList(asRecord(res.data)?.list)
+      // read here rather than through the goods list's own record: the price stays as sent
+      this.goodlist = present(list(reviewGoods)(asRecord(res.data)?.list))
     },
   },
   pageLoad() {

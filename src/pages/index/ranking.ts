@@ -1,19 +1,14 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asList, asRecord, asText } from '@/core/values'
-import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { isOk, type Reply } from '@/http'
+import { wire } from '@/wire'
 
-export interface RankEntry {
-  user?: { avatar?: string; nickname?: string }
-  total_score?: number | string
-}
+type Rank = NonNullable<Reply<typeof wire.scoreRank>>
+export type RankEntry = NonNullable<Rank['ranklist'][number]>
+export type RankUser = NonNullable<Rank['user_info']>
 
-export interface RankUser {
-  avatar?: string
-  nickname?: string
-  total_score?: number | string
-}
+/** A figure as shown: '' when it could not be read. */
+const shown = (n: number | null) => (n === null ? '' : String(n))
 
 /** One drawn row of the leaderboard. */
 export interface RankRow {
@@ -37,52 +32,50 @@ export function rankDate(d: Date): string {
 
 export default definePage({
   data: () => ({
-    ranks: [] as RankEntry[],
+    ranks: [] as Array<RankEntry | null>,
     /** The whole list is shown. */
     ismore: false,
     userinfo: '' as '' | RankUser,
-    self_rank: '' as string | number,
+    self_rank: '',
     updatetime: '',
     /** The first answer arrived (skeleton rows until then). */
     loaded: false,
   }),
   computed: {
     rows(): RankRow[] {
-      const all = asList<RankEntry>(this.ranks)
-      return (this.ismore ? all : all.slice(0, FIRST_ROWS)).map((raw, i) => {
-        const e = asRecord(raw) ?? {}
-        const user = asRecord(e.user) ?? {}
+      const all = this.ranks
+      return (this.ismore ? all : all.slice(0, FIRST_ROWS)).map((e, i) => {
+        // an unreadable entry keeps its place, drawn empty
         return {
           key: `${i}`,
           rank: i + 1,
           medal: i < 3 ? (i as 0 | 1 | 2) : null,
-          avatar: asText(user.avatar),
-          nickname: asText(user.nickname),
-          total_score: asText(e.total_score),
+          avatar: e?.user?.avatar ?? '',
+          nickname: e?.user?.nickname ?? '',
+          total_score: e ? shown(e.total_score) : '',
         }
       })
     },
     me(): { avatar: string; nickname: string; total_score: string; rank: string } {
-      const u = asRecord(this.userinfo) ?? {}
+      const u = this.userinfo || null
       return {
-        avatar: asText(u.avatar),
-        nickname: asText(u.nickname),
-        total_score: asText(u.total_score),
-        rank: asText(this.self_rank),
+        avatar: u?.avatar ?? '',
+        nickname: u?.nickname ?? '',
+        total_score: u ? shown(u.total_score) : '',
+        rank: this.self_rank,
       }
     },
   },
   actions: {
     async getrank() {
       const res = await firstCall(this, 'getrank', () =>
-        this.$service.post(paths.scoreRank).finally(() => (this.loaded = true)),
+        this.$service.post(wire.scoreRank).finally(() => (this.loaded = true)),
       )
-      if (!res) return
-      const data = asRecord(res.data)
-      if (!isOk(res) || !data) return
-      this.ranks = asList(data.ranklist)
-      this.userinfo = (asRecord(data.user_info) as RankUser | null) ?? ''
-      this.self_rank = typeof data.self_rank === 'number' ? data.self_rank : asText(data.self_rank)
+      if (!res || !isOk(res) || !res.data) return
+      const data = res.data
+      this.ranks = data.ranklist
+      this.userinfo = data.user_info ?? ''
+      this.self_rank = data.self_rank
     },
     more() {
       this.ismore = true

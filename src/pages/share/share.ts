@@ -1,8 +1,8 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asRecord, asText } from '@/core/values'
-import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { asRecord } from '@/core/values'
+import { isOk, type Reply } from '@/http'
+import { wire } from '@/wire'
 import type { ShareReport } from '@/components/share-sheet/sheet'
 
 /** The element of the share page that becomes the poster (the sheet is never part of it). */
@@ -10,10 +10,10 @@ export const POSTER_TARGET = 'share-poster'
 export const SHEET = 'share'
 const SHEET_DELAY = 300
 
-export interface Referrer {
-  avatar?: string
-  nickname?: string
-}
+export type Referrer = NonNullable<NonNullable<Reply<typeof wire.inviteShareQrcode>>['user_info']>
+
+/** A count as shown: '' when it could not be read. */
+const shown = (n: number | null) => (n === null ? '' : String(n))
 
 const SCENES = ['WXSceneSession', 'WXSceneTimeline'] as const
 
@@ -21,11 +21,11 @@ export default definePage({
   data: () => ({
     invite_code: '',
     invite_qrcode: '',
-    direct_count: '' as number | string,
-    indirect_count: '' as number | string,
+    direct_count: '',
+    indirect_count: '',
     invit_background: '',
     /** The referrer; an empty record until the first answer, null when there is none. */
-    user_info: {} as Referrer | null,
+    user_info: { avatar: '', nickname: '' } as Referrer | null,
     /** The file of the last captured poster. */
     jietu: '',
   }),
@@ -40,17 +40,17 @@ export default definePage({
   },
   actions: {
     async getinfo() {
-      const res = await firstCall(this, 'getinfo', () => this.$service.post(paths.inviteShareQrcode))
+      const res = await firstCall(this, 'getinfo', () => this.$service.post(wire.inviteShareQrcode))
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
-      const d = asRecord(res.data)
+      const d = res.data
       if (!d) return
-      this.invite_code = asText(d.invite_code)
-      this.invite_qrcode = asText(d.invite_qrcode)
-      this.direct_count = asText(d.direct_count)
-      this.indirect_count = asText(d.indirect_count)
-      this.invit_background = asText(d.invit_background)
-      this.user_info = asRecord(d.user_info) as Referrer | null
+      this.invite_code = d.invite_code
+      this.invite_qrcode = d.invite_qrcode
+      this.direct_count = shown(d.direct_count)
+      this.indirect_count = shown(d.indirect_count)
+      this.invit_background = d.invit_background
+      this.user_info = d.user_info
     },
     navClick(path: string) {
       this.$router.push(path)

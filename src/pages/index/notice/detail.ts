@@ -2,7 +2,7 @@ import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { asRecord, asText } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
 
 export default definePage({
   data: () => ({
@@ -18,15 +18,15 @@ export default definePage({
         this,
         'getdetail',
         () =>
-          this.$service.post(paths.noticeDetail, { notice_id: this.id }).finally(() => (this.loaded = true)),
+          this.$service.post(wire.noticeDetail, { notice_id: this.id }).finally(() => (this.loaded = true)),
         { accept: (r) => !!asRecord(r.data) },
       )
       if (!res) return
-      const data = asRecord(res.data)
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      const data = res.data
       if (!data) return
-      this.detail = { title: asText(data.title), createtime: asText(data.createtime) }
-      this.content = asText(data.content)
+      this.detail = { title: data.title, createtime: data.createtime }
+      this.content = data.content
     },
   },
   pageLoad(query) {
