@@ -1,7 +1,19 @@
 // The records the service sends, as the client reads them. Figures decode to number | null
 // (null: the service sent nothing readable, drawn as "--"), texts to string, ids as sent.
 
-import { code, flag, id, int, list, num, record, text, type Decoded, type Decoder } from './schema.js'
+import {
+  amountText,
+  code,
+  flag,
+  id,
+  int,
+  list,
+  num,
+  record,
+  text,
+  type Decoded,
+  type Decoder,
+} from './schema.js'
 import { SaleType } from './codes.js'
 
 /** The paged-list frame every list reply shares, with the path's own extra fields. */
@@ -51,14 +63,15 @@ export const userCenter = record({
   mobile: text,
   invite_code: text,
   no_read_count: int,
-  money: num,
-  today_income: num,
-  total_income: num,
+  // the wallet figures are shown as sent
+  money: amountText,
+  today_income: amountText,
+  total_income: amountText,
   waitpay_count: int,
   waitship_count: int,
-  score: num,
+  score: amountText,
   score_notice: text,
-  coin: num,
+  coin: amountText,
 })
 export type UserCenter = NonNullable<Decoded<typeof userCenter>>
 

@@ -1,7 +1,7 @@
 import type { LocalStore, UserInfo as StoredUser } from '@/core/local-store'
 import type { AppStoreLike } from '@/core/page'
 import { asRecord, same } from '@/core/values'
-import { AccountType, userInfo, type UserInfo } from '@/wire'
+import { AccountType, userCenter, userInfo, type UserCenter, type UserInfo } from '@/wire'
 
 // What a page does with a sign-in answer (password, WeChat, registration, mobile binding).
 
@@ -45,3 +45,6 @@ export const accountOf = (info: SentUser): UserInfo => userInfo(info) as UserInf
 type Kind = { readonly user_type?: unknown }
 export const isAgent = (info: Kind) => same(info.user_type, AccountType.Agent)
 export const isOrdinary = (info: Kind) => same(info.user_type, AccountType.Ordinary)
+
+/** The user centre before the service has answered: every text empty, every figure unknown. */
+export const noCenter = (): UserCenter => userCenter({}) as UserCenter
