@@ -1,19 +1,9 @@
 // The records the service sends, as the client reads them. Figures decode to number | null
 // (null: the service sent nothing readable, drawn as "--"), texts to string, ids as sent.
 
-import {
-  amountText,
-  code,
-  flag,
-  id,
-  int,
-  list,
-  num,
-  record,
-  text,
-  type Decoded,
-  type Decoder,
-} from './schema.js'
+import { code, flag, id, int, list, num, record, text, type Decoded, type Decoder } from './schema.js'
+// the figures a page shows exactly as sent
+import { amountText } from './schema.js'
 import { SaleType } from './codes.js'
 
 /** The paged-list frame every list reply shares, with the path's own extra fields. */
