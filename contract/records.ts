@@ -475,7 +475,7 @@ export const moneyRow = record({
   id: id,
   memo: text,
   createtime: text,
-  money: num,
+  money: amountText,
   witdrawal: record({ id: id, type: int, status: int }),
 })
 
@@ -493,9 +493,10 @@ export const scoreRow = record({
 
 export const withdrawalPage = record({
   withdrawal_user_rate: num,
-  withdrawal_min: num,
+  withdrawal_min: amountText,
   withdrawal_notice: text,
 })
+export type WithdrawalPage = NonNullable<Decoded<typeof withdrawalPage>>
 
 export const rechargeConfig = record({
   coin: num,

@@ -2,6 +2,8 @@
 
 import type { Decoder } from './schema.js'
 import { id, int, list, none, num, record, text } from './schema.js'
+// the wallet's figures are shown as sent
+import { amountText } from './schema.js'
 import * as r from './records.js'
 import type { PathName } from './paths.js'
 
@@ -91,7 +93,7 @@ export const replies = {
   mallorderDetail: r.mallOrder,
   mallorderGopay: r.placedOrder,
   mallorderViewLogistics: list(r.trackingEvent),
-  moneyIndex: r.paged(r.moneyRow, { money: num, today_income: num, withdrawaling: num }),
+  moneyIndex: r.paged(r.moneyRow, { money: amountText, today_income: amountText, withdrawaling: amountText }),
   coinIndex: r.paged(r.coinRow),
   withdrawalWithdrawalPage: r.withdrawalPage,
   withdrawalWithdrawalSubmit: none,
