@@ -480,16 +480,26 @@ export const moneyRow = record({
 })
 
 /** A row of the coin or points ledger. */
-export const coinRow = record({ id: id, memo: text, createtime: text, coin: num, before: num, after: num })
+// the movement is shown as sent; the balances only tell which way it went
+export const coinRow = record({
+  id: id,
+  memo: text,
+  createtime: text,
+  coin: amountText,
+  before: num,
+  after: num,
+})
+export type CoinRow = NonNullable<Decoded<typeof coinRow>>
 export const scoreRow = record({
   log_id: id,
   type: int,
   memo: text,
-  score: num,
+  score: amountText,
   before: num,
   after: num,
   createtime: text,
 })
+export type ScoreRow = NonNullable<Decoded<typeof scoreRow>>
 
 export const withdrawalPage = record({
   withdrawal_user_rate: num,
