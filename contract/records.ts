@@ -95,6 +95,7 @@ export const notice = record({ notice_id: id, title: text, image: text, createti
 export const noticeDetail = record({ notice_id: id, title: text, content: text, createtime: text })
 
 export const helpEntry = record({ id: id, title: text })
+export type HelpEntry = NonNullable<Decoded<typeof helpEntry>>
 export const helpArticle = record({ id: id, title: text, content: text })
 export const problem = record({ problem_id: id, title: text, content: text })
 
@@ -526,6 +527,17 @@ export const coupon = record({
 })
 export type Coupon = NonNullable<Decoded<typeof coupon>>
 
+/** A coupon as its ticket in the list shows it: the amounts as sent. */
+export const couponTicket = record({
+  user_coupon_id: id,
+  name: text,
+  money: amountText,
+  man: amountText,
+  starttime: text,
+  endtime: text,
+})
+export type CouponTicket = NonNullable<Decoded<typeof couponTicket>>
+
 export const shareQrcode = record({
   invite_code: text,
   invite_qrcode: text,
@@ -557,6 +569,7 @@ export const address = record({
 export type AddressRecord = NonNullable<Decoded<typeof address>>
 
 export const message = record({ msg_id: id, title: text, msg_content: text, createtime: text })
+export type Message = NonNullable<Decoded<typeof message>>
 
 export const rankEntry = record({
   user_id: id,
