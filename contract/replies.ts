@@ -13,6 +13,11 @@ const siteConfig = record({
   user_agreement: text,
   privacy_agreement: text,
   aboutus: text,
+  // the "aboutus" group
+  company_logo: text,
+  company_info: text,
+  company_email: text,
+  service_tel: text,
 })
 const session = record({ userinfo: r.userInfo })
 
