@@ -581,5 +581,6 @@ export const favourite = record({
   fav_id: id,
   box_id: id,
   createtime: text,
-  boxs: record({ box_id: id, box_name: text, box_image: text, price: num, play_config_id: int }),
+  boxs: record({ box_id: id, box_name: text, box_image: text, price: amountText, play_config_id: int }),
 })
+export type Favourite = NonNullable<Decoded<typeof favourite>>

@@ -4,6 +4,8 @@ import type { Decoder } from './schema.js'
 import { id, int, list, none, num, record, text } from './schema.js'
 // the wallet's figures are shown as sent
 import { amountText } from './schema.js'
+// a favourites reply without its list changes nothing
+import { listOrNull } from './schema.js'
 import * as r from './records.js'
 import type { PathName } from './paths.js'
 
@@ -39,7 +41,7 @@ export const replies = {
   userMsgList: r.paged(r.message),
   usehelpList: r.paged(r.helpEntry),
   usehelpDetail: r.helpArticle,
-  favList: record({ list: list(r.favourite) }),
+  favList: record({ list: listOrNull(r.favourite) }),
   favAdd: none,
   favCancel: none,
   indexIndex: r.homeIndex,

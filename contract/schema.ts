@@ -55,6 +55,11 @@ export function list<T>(item: Decoder<T>): Decoder<T[]> {
   return (v) => (Array.isArray(v) ? v.map((e) => item(e)) : [])
 }
 
+/** A list whose absence tells something (a reply without it changes nothing): null when it is none. */
+export function listOrNull<T>(item: Decoder<T>): Decoder<T[] | null> {
+  return (v) => (Array.isArray(v) ? v.map((e) => item(e)) : null)
+}
+
 /** One of a set of codes, or null for a value outside it. */
 export function code<C extends number | string>(values: readonly C[]): Decoder<C | null> {
   return (v) => {
