@@ -50,6 +50,13 @@ export function payoutName(kind: unknown): string {
   return (PAYOUT_NAMES as Record<number, string>)[n] ?? ''
 }
 
+/** A withdrawal's `status` as its bill row carries it; other values show no state. */
+export const WithdrawalState = { Waiting: 0, Paid: 1 } as const
+export type WithdrawalState = (typeof WithdrawalState)[keyof typeof WithdrawalState]
+
+/** What `if_usable` answers in `usable_status`: 1 lets the coupon be used. */
+export const CouponUsability = { Usable: 1 } as const
+
 /** The wallet's movement direction (`type` of the money, coin and points lists). */
 export const Movement = { Income: 10, Expense: 20 } as const
 export type Movement = (typeof Movement)[keyof typeof Movement]

@@ -2,6 +2,8 @@
 // (null: the service sent nothing readable, drawn as "--"), texts to string, ids as sent.
 
 import { code, flag, id, int, list, num, record, text, type Decoded, type Decoder } from './schema.js'
+// the figures a page shows exactly as sent
+import { amountText } from './schema.js'
 import { SaleType } from './codes.js'
 
 /** The paged-list frame every list reply shares, with the path's own extra fields. */
@@ -51,14 +53,15 @@ export const userCenter = record({
   mobile: text,
   invite_code: text,
   no_read_count: int,
-  money: num,
-  today_income: num,
-  total_income: num,
+  // the wallet figures are shown as sent
+  money: amountText,
+  today_income: amountText,
+  total_income: amountText,
   waitpay_count: int,
   waitship_count: int,
-  score: num,
+  score: amountText,
   score_notice: text,
-  coin: num,
+  coin: amountText,
 })
 export type UserCenter = NonNullable<Decoded<typeof userCenter>>
 
@@ -104,6 +107,7 @@ export const notice = record({ notice_id: id, title: text, image: text, createti
 export const noticeDetail = record({ notice_id: id, title: text, content: text, createtime: text })
 
 export const helpEntry = record({ id: id, title: text })
+export type HelpEntry = NonNullable<Decoded<typeof helpEntry>>
 export const helpArticle = record({ id: id, title: text, content: text })
 export const problem = record({ problem_id: id, title: text, content: text })
 
@@ -484,27 +488,38 @@ export const moneyRow = record({
   id: id,
   memo: text,
   createtime: text,
-  money: num,
+  money: amountText,
   witdrawal: record({ id: id, type: int, status: int }),
 })
 
 /** A row of the coin or points ledger. */
-export const coinRow = record({ id: id, memo: text, createtime: text, coin: num, before: num, after: num })
+// the movement is shown as sent; the balances only tell which way it went
+export const coinRow = record({
+  id: id,
+  memo: text,
+  createtime: text,
+  coin: amountText,
+  before: num,
+  after: num,
+})
+export type CoinRow = NonNullable<Decoded<typeof coinRow>>
 export const scoreRow = record({
   log_id: id,
   type: int,
   memo: text,
-  score: num,
+  score: amountText,
   before: num,
   after: num,
   createtime: text,
 })
+export type ScoreRow = NonNullable<Decoded<typeof scoreRow>>
 
 export const withdrawalPage = record({
   withdrawal_user_rate: num,
-  withdrawal_min: num,
+  withdrawal_min: amountText,
   withdrawal_notice: text,
 })
+export type WithdrawalPage = NonNullable<Decoded<typeof withdrawalPage>>
 
 export const rechargeConfig = record({
   coin: num,
@@ -523,6 +538,17 @@ export const coupon = record({
   endtime: text,
 })
 export type Coupon = NonNullable<Decoded<typeof coupon>>
+
+/** A coupon as its ticket in the list shows it: the amounts as sent. */
+export const couponTicket = record({
+  user_coupon_id: id,
+  name: text,
+  money: amountText,
+  man: amountText,
+  starttime: text,
+  endtime: text,
+})
+export type CouponTicket = NonNullable<Decoded<typeof couponTicket>>
 
 export const shareQrcode = record({
   invite_code: text,
@@ -560,6 +586,7 @@ export const address = record({
 export type AddressRecord = NonNullable<Decoded<typeof address>>
 
 export const message = record({ msg_id: id, title: text, msg_content: text, createtime: text })
+export type Message = NonNullable<Decoded<typeof message>>
 
 export const rankEntry = record({
   user_id: id,
@@ -571,5 +598,6 @@ export const favourite = record({
   fav_id: id,
   box_id: id,
   createtime: text,
-  boxs: record({ box_id: id, box_name: text, box_image: text, price: num, play_config_id: int }),
+  boxs: record({ box_id: id, box_name: text, box_image: text, price: amountText, play_config_id: int }),
 })
+export type Favourite = NonNullable<Decoded<typeof favourite>>

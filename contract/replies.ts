@@ -2,6 +2,10 @@
 
 import type { Decoder } from './schema.js'
 import { id, int, list, none, num, record, text } from './schema.js'
+// the wallet's figures are shown as sent
+import { amountText } from './schema.js'
+// a favourites reply without its list changes nothing
+import { listOrNull } from './schema.js'
 import * as r from './records.js'
 import type { PathName } from './paths.js'
 
@@ -11,6 +15,11 @@ const siteConfig = record({
   user_agreement: text,
   privacy_agreement: text,
   aboutus: text,
+  // the "aboutus" group
+  company_logo: text,
+  company_info: text,
+  company_email: text,
+  service_tel: text,
 })
 const session = record({ userinfo: r.userInfo })
 
@@ -32,7 +41,7 @@ export const replies = {
   userMsgList: r.paged(r.message),
   usehelpList: r.paged(r.helpEntry),
   usehelpDetail: r.helpArticle,
-  favList: record({ list: list(r.favourite) }),
+  favList: record({ list: listOrNull(r.favourite) }),
   favAdd: none,
   favCancel: none,
   indexIndex: r.homeIndex,
@@ -91,7 +100,7 @@ export const replies = {
   mallorderDetail: r.mallOrder,
   mallorderGopay: r.placedOrder,
   mallorderViewLogistics: list(r.trackingEvent),
-  moneyIndex: r.paged(r.moneyRow, { money: num, today_income: num, withdrawaling: num }),
+  moneyIndex: r.paged(r.moneyRow, { money: amountText, today_income: amountText, withdrawaling: amountText }),
   coinIndex: r.paged(r.coinRow),
   withdrawalWithdrawalPage: r.withdrawalPage,
   withdrawalWithdrawalSubmit: none,

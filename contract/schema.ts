@@ -20,6 +20,13 @@ export const num: Decoder<number | null> = (v) => {
   return null
 }
 
+/** A figure shown as the service wrote it ("9.90" stays "9.90"); null when it is no figure. */
+export const amountText: Decoder<string | null> = (v) => {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  if (typeof v === 'string' && NUMBER_TEXT.test(v)) return v.trim()
+  return null
+}
+
 /** A whole number ("1" → 1); a fraction or anything unreadable is null. */
 export const int: Decoder<number | null> = (v) => {
   const n = num(v)
@@ -46,6 +53,11 @@ export const id: Decoder<number | string> = (v) => {
 /** A list; entries that are not what the item decoder reads stay, decoded as far as they go. */
 export function list<T>(item: Decoder<T>): Decoder<T[]> {
   return (v) => (Array.isArray(v) ? v.map((e) => item(e)) : [])
+}
+
+/** A list whose absence tells something (a reply without it changes nothing): null when it is none. */
+export function listOrNull<T>(item: Decoder<T>): Decoder<T[] | null> {
+  return (v) => (Array.isArray(v) ? v.map((e) => item(e)) : null)
 }
 
 /** One of a set of codes, or null for a value outside it. */

@@ -1,8 +1,8 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
-import { asRecord, asText, isBlank, same } from '@/core/values'
+import { wire } from '@/wire'
+import { isBlank, same } from '@/core/values'
 
 export default definePage({
   data: () => ({
@@ -16,13 +16,12 @@ export default definePage({
       const user = same(this.type, 1)
       const field = user ? 'user_agreement' : 'privacy_agreement'
       const res = await firstCall(this, 'getcontent', () =>
-        this.$service.post(paths.userGetSiteConfig, { field }).finally(() => (this.loaded = true)),
+        this.$service.post(wire.userGetSiteConfig, { field }).finally(() => (this.loaded = true)),
       )
       if (!res) return
       if (!isOk(res)) return
-      const data = asRecord(res.data)
-      if (user) this.content = asText(data?.user_agreement)
-      else if (same(this.type, 2)) this.content = asText(data?.privacy_agreement)
+      if (user) this.content = res.data?.user_agreement ?? ''
+      else if (same(this.type, 2)) this.content = res.data?.privacy_agreement ?? ''
     },
   },
   pageLoad(query) {

@@ -1,6 +1,7 @@
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
+import { leaveAfter } from '@/core/leave'
 import { asText } from '@/core/values'
 import { smsCode } from '@/components/sms-code'
 
@@ -15,12 +16,12 @@ export default definePage({
     async bindmobile(): Promise<void> {
       if (this.mobile === '') return this.$feedback.toast('请输入手机号')
       if (this.captcha === '') return this.$feedback.toast('请输入验证码')
-      const res = await this.$service.post(paths.userBindMobile, {
+      const res = await this.$service.post(wire.userBindMobile, {
         mobile: this.mobile,
         captcha: this.captcha,
       })
-      this.$feedback.toast(asText(res.msg))
-      if (isOk(res)) this.$timers.after(800, () => this.$router.openTab('index/index'))
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      leaveAfter(this, { toast: asText(res.msg), icon: 'none', go: (r) => r.openTab('index/index') })
     },
   },
 })

@@ -4,7 +4,7 @@ import { isOk, MALFORMED_REPLY } from '@/http'
 import { paths } from '@/http/paths'
 import { withQuery } from '@/core/query'
 import { askReview } from '@/core/review'
-import { isAgent, isOrdinary, keepAccountKind, keepSession } from '@/components/session'
+import { accountOf, isAgent, isOrdinary, keepAccountKind, keepSession } from '@/components/session'
 import type { SocialProfile } from '@/platform/types'
 import { asRecord, asText, isBlank } from '@/core/values'
 
@@ -51,13 +51,14 @@ export default definePage({
       if (this.password === '') return this.$feedback.toast('请输入密码')
       if (!this.isagree) return this.$feedback.toast(AGREE_FIRST)
       this.$feedback.busy()
+      // the path text, not the declaration: the device keeps the user record as it was sent
       const res = await this.$service.post(paths.userLogin, { account: this.mobile, password: this.password })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg), 'none', 3000)
       // a success without a usable session is a failure, and nothing is stored
-      const info = keepSession(this.$local, res.data)
-      if (!info) return this.$feedback.toast(MALFORMED_REPLY, 'none', 3000)
+      const kept = keepSession(this.$local, res.data)
+      if (!kept) return this.$feedback.toast(MALFORMED_REPLY, 'none', 3000)
       this.$feedback.toast(asText(res.msg), 'none', 3000)
-      const agent = isAgent(info)
+      const agent = isAgent(accountOf(kept))
       keepAccountKind(this.$local, this.$app, agent)
       this.$router.openTab(agent ? 'share/share' : 'index/index')
     },
@@ -85,8 +86,9 @@ export default definePage({
         avatar: user.avatarUrl,
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const info = keepSession(this.$local, res.data)
-      if (!info) return this.$feedback.toast(MALFORMED_REPLY)
+      const kept = keepSession(this.$local, res.data)
+      if (!kept) return this.$feedback.toast(MALFORMED_REPLY)
+      const info = accountOf(kept)
       if (isBlank(info.mobile)) {
         leaveAfter(this, { go: (r) => r.push('bindmobile') })
       } else {

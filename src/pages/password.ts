@@ -1,6 +1,7 @@
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
+import { leaveAfter } from '@/core/leave'
 import { asText } from '@/core/values'
 import { smsCode } from '@/components/sms-code'
 
@@ -29,13 +30,13 @@ export default definePage({
       if (this.newpassword === '') return toast('请输入新密码')
       if (this.renew === '') return toast('请再次输入密码')
       if (this.renew !== this.newpassword) return toast('两次密码不一致,请重新输入')
-      const res = await this.$service.post(paths.userResetpwd, {
+      const res = await this.$service.post(wire.userResetpwd, {
         mobile: this.mobile,
         captcha: this.captcha,
         newpassword: this.newpassword,
       })
-      this.$feedback.toast(asText(res.msg))
-      if (isOk(res)) this.$timers.after(800, () => this.$router.redirect('login'))
+      if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
+      leaveAfter(this, { toast: asText(res.msg), icon: 'none', go: (r) => r.redirect('login') })
     },
   },
 })

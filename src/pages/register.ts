@@ -30,6 +30,7 @@ export default definePage({
       if (this.password === '') return toast('请设置密码')
       if (this.pwd === '' || this.pwd !== this.password) return toast('请再次输入密码')
       this.$feedback.busy()
+      // the path text, not the declaration: the device keeps the user record as it was sent
       const res = await this.$service.post(paths.userRegister, {
         mobile: this.mobile,
         code: this.code,

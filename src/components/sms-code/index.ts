@@ -1,6 +1,6 @@
 import { definePart, type PartOf } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
 import { asText, isBlank } from '@/core/values'
 
 /** The events of api/sms/send, one per page that asks for a code. */
@@ -51,7 +51,7 @@ export function smsCode(event: SmsEvent, options: SmsOptions = {}) {
       async getcode(): Promise<void> {
         if (isBlank(this.mobile)) return this.$feedback.toast('请输入手机号')
         this.$feedback.busy()
-        const res = await this.$service.post(paths.smsSend, { mobile: this.mobile, event })
+        const res = await this.$service.post(wire.smsSend, { mobile: this.mobile, event })
         this.$feedback.toast(asText(res.msg))
         if (!isOk(res)) return
         this.second = SMS_SECONDS

@@ -1,19 +1,17 @@
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
-import { asRecord, asText } from '@/core/values'
+import { asRecord } from '@/core/values'
+import { wire } from '@/wire'
 
-/** The "aboutus" group of the site settings. */
-export interface AboutInfo {
-  company_logo?: string
-  company_name?: string
-  company_info?: string
-  company_email?: string
-  service_tel?: string
-}
+type AboutField = 'company_logo' | 'company_name' | 'company_info' | 'company_email' | 'service_tel'
 
 export default definePage({
-  data: () => ({ info: '' as '' | AboutInfo, loaded: false }),
+  data: () => ({
+    /** The group as sent; `shown` reads it. */
+    info: '' as '' | Readonly<Record<string, unknown>>,
+    loaded: false,
+  }),
   computed: {
     /** The first answer is still awaited (a refusal or failure ends the wait with empty texts). */
     loading(): boolean {
@@ -29,24 +27,25 @@ export default definePage({
       return rows.filter((r) => r.value.trim() !== '')
     },
     /** The record's texts, empty until it has arrived. */
-    shown(): Required<{ [K in keyof AboutInfo]: string }> {
-      const i = this.info || {}
+    shown(): { [K in AboutField]: string } {
+      const i = wire.userGetSiteConfig.reply(this.info || {})
       return {
-        company_logo: asText(i.company_logo),
-        company_name: asText(i.company_name),
-        company_info: asText(i.company_info),
-        company_email: asText(i.company_email),
-        service_tel: asText(i.service_tel),
+        company_logo: i?.company_logo ?? '',
+        company_name: i?.company_name ?? '',
+        company_info: i?.company_info ?? '',
+        company_email: i?.company_email ?? '',
+        service_tel: i?.service_tel ?? '',
       }
     },
   },
   actions: {
     async getinfo(): Promise<void> {
+      // the path text, not the declaration: the group is kept as sent
       const res = await this.$service
         .post(paths.userGetSiteConfig, { config_type: 'aboutus' })
         .finally(() => (this.loaded = true))
       const info = asRecord(res.data)
-      if (isOk(res) && info) this.info = info as AboutInfo
+      if (isOk(res) && info) this.info = info
     },
   },
   pageLoad() {

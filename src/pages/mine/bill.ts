@@ -1,21 +1,13 @@
 import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { dec, isAmount } from '@/core/money'
-import { asRecord, asText } from '@/core/values'
-import { paths } from '@/http/paths'
+import { coinRow, Movement, wire, type CoinRow } from '@/wire'
 
-export type BillTab = 0 | 10 | 20
-
-export interface CoinMovement {
-  memo: string
-  createtime: string
-  coin: number | string
-  before: number | string
-  after: number | string
-}
+/** All movements, or one direction. */
+export type BillTab = 0 | Movement
 
 const spec: ListSpec = {
-  path: paths.coinIndex,
+  path: wire.coinIndex.path,
   method: 'GET',
   size: 'page_size',
   list: 'list',
@@ -27,19 +19,26 @@ const spec: ListSpec = {
 
 /** The right side of a row: "+" only when the balance grew, then the coins and "金币". */
 export function coinText(row: unknown): string {
-  const r = asRecord(row) ?? {}
-  const grew = isAmount(r.before) && isAmount(r.after) && dec(r.before).lt(dec(r.after))
-  return (grew ? '+' : '') + asText(r.coin) + '金币'
+  const r = coinRow(row)
+  const grew = !!r && isAmount(r.before) && isAmount(r.after) && dec(r.before).lt(dec(r.after))
+  return (grew ? '+' : '') + (r?.coin ?? '') + '金币'
 }
+
+/** A row as sent, read; one that is no record shows nothing. */
+const readRow = (row: unknown): CoinRow => coinRow(row) ?? (coinRow({}) as CoinRow)
 
 export default definePage({
   data: () => ({
     page: 1,
     total: '' as number | '',
     type: 0 as BillTab,
-    list: [] as CoinMovement[],
+    /** The rows as sent; `rows` reads them. */
+    list: [] as unknown[],
   }),
   computed: {
+    rows(): CoinRow[] {
+      return this.list.map(readRow)
+    },
     /** The right side of each row. */
     amounts(): string[] {
       return this.list.map(coinText)

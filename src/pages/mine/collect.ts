@@ -2,19 +2,13 @@ import { boxDetailPath } from '@/components/box-links'
 import { boxRow, type BoxRow } from '@/components/content/rows'
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asList, asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
-
-export interface Favourite {
-  box_id: number | string
-  createtime: string
-  boxs: { box_image: string; box_name: string; price: number | string; play_config_id: number | string }
-}
+import { wire, type Favourite } from '@/wire'
 
 export default definePage({
   data: () => ({
-    list: [] as Favourite[],
+    list: [] as (Favourite | null)[],
     /** The removal dialog is shown. */
     delshow: false,
     content: '',
@@ -23,22 +17,19 @@ export default definePage({
   exclusive: ['delconfirm'],
   computed: {
     rows(): BoxRow[] {
-      return asList(this.list).map((raw, i) => {
-        const f = asRecord(raw)
-        return boxRow(`${asText(f?.box_id)}-${i}`, asRecord(f?.boxs), f?.createtime)
-      })
+      return this.list.map((f, i) => boxRow(`${f?.box_id ?? ''}-${i}`, f?.boxs ?? null, f?.createtime))
     },
   },
   actions: {
     async getlist() {
-      const res = await firstCall(this, 'getlist', () => this.$service.get(paths.favList), {
-        accept: (r) => Array.isArray(asRecord(r.data)?.list),
+      const res = await firstCall(this, 'getlist', () => this.$service.get(wire.favList), {
+        accept: (r) => Array.isArray(r.data?.list),
       })
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const list = asRecord(res.data)?.list
+      const list = res.data?.list
       // a reply without a list changes nothing
-      if (!Array.isArray(list)) return
+      if (!list) return
       this.list = list
       if (!list.length) this.$feedback.toast('暂无收藏')
     },
@@ -52,16 +43,16 @@ export default definePage({
     },
     async delconfirm() {
       this.delshow = false
-      const row = asRecord(asList(this.list)[this.delindex])
+      const row = this.list[this.delindex]
       if (!row) return
-      const res = await this.$service.post(paths.favCancel, { box_id: row.box_id })
+      const res = await this.$service.post(wire.favCancel, { box_id: row.box_id })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.$feedback.toast('取消成功')
       this.$timers.after(800, () => this.getlist())
     },
     todetail(index: number) {
-      const row = asRecord(asList(this.list)[index])
-      if (row) this.$router.push(boxDetailPath(asRecord(row.boxs)?.play_config_id, row.box_id))
+      const row = this.list[index]
+      if (row) this.$router.push(boxDetailPath(row.boxs?.play_config_id, row.box_id))
     },
   },
   pageShow() {

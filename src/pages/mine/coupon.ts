@@ -1,21 +1,16 @@
 import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
-import { asList, asRecord, isBlank, same } from '@/core/values'
+import { asRecord, isBlank } from '@/core/values'
 import { isOk, type ApiResponse } from '@/http'
-import { paths } from '@/http/paths'
+import { couponTicket, CouponUsability, wire, type CouponTicket } from '@/wire'
 
 export type CouponStatus = 'noused' | 'used' | 'overdue'
 
-export interface CouponRecord {
-  user_coupon_id: number | string
-  money: number | string
-  name: string
-  starttime: string
-  endtime: string
-}
+/** A ticket as sent, read; one that is no record shows nothing. */
+const readRow = (row: unknown): CouponTicket => couponTicket(row) ?? (couponTicket({}) as CouponTicket)
 
 const spec: ListSpec = {
-  path: paths.couponList,
+  path: wire.couponList.path,
   size: 'page_size',
   list: 'list',
   total: 'totalpage',
@@ -35,11 +30,17 @@ export default definePage({
   data: () => ({
     page: 1,
     totalpage: '' as number | '',
-    list: [] as CouponRecord[],
+    /** The coupons as sent: a picked one is handed back whole. */
+    list: [] as unknown[],
     status: 'noused' as CouponStatus,
     type: '',
     amount: '',
   }),
+  computed: {
+    rows(): CouponTicket[] {
+      return this.list.map(readRow)
+    },
+  },
   actions: {
     /** `tapped`: the call comes from a tab, which reloads even the active one. */
     async getlist(status: CouponStatus, tapped = false) {
@@ -51,15 +52,16 @@ export default definePage({
       keepTotal(this, await loadList(this, spec))
     },
     async tapcoupon(index: number) {
-      const coupon = asRecord(asList(this.list)[index])
-      if (!coupon) return
-      const res = await this.$service.get(paths.couponIfUsable, {
-        user_coupon_id: coupon.user_coupon_id,
+      const coupon = asRecord(this.list[index])
+      const ticket = couponTicket(coupon)
+      if (!coupon || !ticket) return
+      const res = await this.$service.get(wire.couponIfUsable, {
+        user_coupon_id: ticket.user_coupon_id,
         amount: this.amount,
         type: this.type,
       })
       if (!isOk(res)) return
-      if (same(asRecord(res.data)?.usable_status, 1)) {
+      if (res.data?.usable_status === CouponUsability.Usable) {
         // the page below takes the coupon and this page closes; a page without Coupon keeps us here
         this.$router.handBack('Coupon', { coupon })
       } else this.$feedback.toast('不可用')

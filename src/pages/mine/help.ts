@@ -1,22 +1,25 @@
 import { definePage } from '@/core/page'
 import { nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
-import { asList, asRecord } from '@/core/values'
-import { paths } from '@/http/paths'
+import { helpEntry, wire, type HelpEntry } from '@/wire'
 
-export interface HelpEntry {
-  id: number | string
-  title: string
-}
+/** An entry as sent, read; one that is no record shows nothing. */
+const readRow = (row: unknown): HelpEntry => helpEntry(row) ?? (helpEntry({}) as HelpEntry)
 
-const spec: ListSpec = { path: paths.usehelpList, size: 'page_size', list: 'list' }
+const spec: ListSpec = { path: wire.usehelpList.path, size: 'page_size', list: 'list' }
 
 export default definePage({
   data: () => ({
     page: 1,
     totalpage: '' as number | '',
-    list: [] as HelpEntry[],
+    /** The entries as sent; `rows` reads them. */
+    list: [] as unknown[],
   }),
+  computed: {
+    rows(): HelpEntry[] {
+      return this.list.map(readRow)
+    },
+  },
   actions: {
     getlist() {
       return reloadList(this, spec)
@@ -28,7 +31,7 @@ export default definePage({
       this.$router.push('customer')
     },
     todetail(index: number) {
-      const e = asRecord(asList(this.list)[index])
+      const e = helpEntry(this.list[index])
       if (e) this.$router.push(withQuery('helpdetail', { id: e.id }))
     },
   },

@@ -1,8 +1,8 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
 
 export default definePage({
   data: () => ({
@@ -14,11 +14,11 @@ export default definePage({
   actions: {
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.usehelpDetail, { id: this.id }).finally(() => (this.loaded = true)),
+        this.$service.post(wire.usehelpDetail, { id: this.id }).finally(() => (this.loaded = true)),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      this.detail = asText(asRecord(res.data)?.content)
+      this.detail = res.data?.content ?? ''
     },
   },
   pageLoad(query) {

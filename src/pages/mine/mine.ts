@@ -1,28 +1,11 @@
 import { figure, firstCall, loadState } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { UserType, wire, type UserCenter } from '@/wire'
+import { noCenter } from '@/components/session'
 import { withQuery } from '@/core/query'
 import { readDay } from '@/core/dates'
-import { asRecord, asText, same } from '@/core/values'
-
-/** The `data` of api/user/center: the signed-in user as the service sees them now. */
-export interface UserCenter {
-  avatar?: string
-  nickname?: string
-  mobile?: string
-  invite_code?: string
-  no_read_count?: number | string
-  money?: number | string
-  today_income?: number | string
-  total_income?: number | string
-  waitpay_count?: number | string
-  waitship_count?: number | string
-  score?: number | string
-  score_notice?: string
-  coin?: number | string
-  [more: string]: unknown
-}
+import { asText, same } from '@/core/values'
 
 export type MineAction = 'toshare' | 'tocustomer'
 
@@ -52,8 +35,13 @@ const icon = (name: string) => `/static/images/mine/${name}.svg`
 const count = (v: unknown): string => (Number(v) > 0 ? asText(v) : '')
 
 /** What the page shows for a kind of account and review mode. */
-export function mineLayout(userType: unknown, ios: unknown, info: UserCenter, isread: boolean): MineLayout {
-  const agent = same(userType, 1)
+export function mineLayout(
+  userType: unknown,
+  ios: unknown,
+  info: Partial<Pick<UserCenter, 'waitpay_count' | 'waitship_count' | 'no_read_count'>>,
+  isread: boolean,
+): MineLayout {
+  const agent = same(userType, UserType.Agent)
   const review = ios === true
   const ordinary = !agent
   const withBoxes = ordinary && !review
@@ -100,7 +88,7 @@ export default definePage({
     /** The points tip is hidden. */
     flag: true,
     userType: '' as unknown,
-    userinfo: {} as UserCenter,
+    userinfo: noCenter(),
     /** The messages were opened today: no unread badge. */
     isread: false,
     ios: '' as unknown,
@@ -140,14 +128,13 @@ export default definePage({
       const res = await firstCall(
         this,
         'getmineinfo',
-        () => this.$service.post(paths.userCenter, { token: this.$local.read('token') }),
-        { accept: (r) => !!asRecord(r.data) },
+        () => this.$service.post(wire.userCenter, { token: this.$local.read('token') }),
+        { accept: (r) => !!r.data },
       )
       if (!res) return
       // a refusal leaves the shown record as it was, silently
       if (!isOk(res)) return
-      const info = asRecord(res.data)
-      if (info) this.userinfo = info as UserCenter
+      if (res.data) this.userinfo = res.data
     },
     layout(): MineLayout {
       return mineLayout(this.userType, this.ios, this.userinfo, this.isread)

@@ -1,6 +1,6 @@
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
 import { asText } from '@/core/values'
 import { leaveAfter } from '@/core/leave'
 import { smsCode } from '@/components/sms-code'
@@ -17,7 +17,7 @@ export default definePage({
       this.$feedback.busy()
       if (this.mobile === '') return this.$feedback.toast('请输入手机号')
       if (this.captcha === '') return this.$feedback.toast('请输入验证码')
-      const res = await this.$service.post(paths.userChangemobile, {
+      const res = await this.$service.post(wire.userChangemobile, {
         mobile: this.mobile,
         captcha: this.captcha,
       })

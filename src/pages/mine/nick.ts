@@ -1,7 +1,7 @@
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
-import { asRecord, asText } from '@/core/values'
+import { wire } from '@/wire'
+import { asText } from '@/core/values'
 import { leaveAfter } from '@/core/leave'
 import { clipGraphemes, graphemeCount } from '@/core/graphemes'
 
@@ -23,13 +23,13 @@ export default definePage({
       this.nickname = composing ? value : clipGraphemes(value, NICK_MAX)
     },
     async getinfo(): Promise<void> {
-      const res = await this.$service.post(paths.userCenter, { token: this.$local.read('token') })
-      if (isOk(res)) this.nickname = asText(asRecord(res.data)?.nickname)
+      const res = await this.$service.post(wire.userCenter, { token: this.$local.read('token') })
+      if (isOk(res)) this.nickname = res.data?.nickname ?? ''
     },
     // sent as typed: the service judges an empty or unfit name
     async update(): Promise<void> {
       this.$feedback.busy()
-      const res = await this.$service.post(paths.userProfile, { nickname: this.nickname })
+      const res = await this.$service.post(wire.userProfile, { nickname: this.nickname })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.getinfo()
       leaveAfter(this, { toast: '保存成功' })

@@ -2,9 +2,9 @@ import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { leaveAfter } from '@/core/leave'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
-import { asRecord, asText } from '@/core/values'
-import type { UserCenter } from '@/wire'
+import { wire } from '@/wire'
+import { noCenter } from '@/components/session'
+import { asText } from '@/core/values'
 
 /** The picture source sheet. */
 export const SOURCE_SHEET = 'source'
@@ -13,7 +13,7 @@ export const CAMERA = 2
 
 export default definePage({
   data: () => ({
-    userinfo: {} as UserCenter,
+    userinfo: noCenter(),
     /** A picture is on its way to the service. */
     uploading: false,
     /** Counts the pictures picked; only the newest one's upload is shown. */
@@ -23,13 +23,13 @@ export default definePage({
   computed: {
     /** The avatar shown; nothing is drawn without one. */
     avatar(): string {
-      return asText(this.userinfo.avatar)
+      return this.userinfo.avatar
     },
     nickname(): string {
-      return asText(this.userinfo.nickname)
+      return this.userinfo.nickname
     },
     mobile(): string {
-      return asText(this.userinfo.mobile)
+      return this.userinfo.mobile
     },
     sheetOpen(): boolean {
       return this.$popups.isOpen(SOURCE_SHEET)
@@ -38,12 +38,11 @@ export default definePage({
   actions: {
     async getinfo(): Promise<void> {
       const res = await firstCall(this, 'getinfo', () =>
-        this.$service.post(paths.userCenter, { token: this.$local.read('token') }),
+        this.$service.post(wire.userCenter, { token: this.$local.read('token') }),
       )
       if (!res) return
       if (!isOk(res)) return
-      const info = asRecord(res.data)
-      if (info) this.userinfo = info as UserCenter
+      if (res.data) this.userinfo = res.data
     },
     opensheet(): void {
       this.$popups.open(SOURCE_SHEET, 'bottom')
@@ -83,9 +82,9 @@ export default definePage({
     },
     async update(): Promise<void> {
       this.$feedback.busy()
-      const res = await this.$service.post(paths.userProfile, {
-        avatar: asText(this.userinfo.avatar),
-        nickname: asText(this.userinfo.nickname),
+      const res = await this.$service.post(wire.userProfile, {
+        avatar: this.userinfo.avatar,
+        nickname: this.userinfo.nickname,
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.getinfo()

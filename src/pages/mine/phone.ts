@@ -1,7 +1,7 @@
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
-import { asRecord, asText } from '@/core/values'
+import { wire } from '@/wire'
+import { asText } from '@/core/values'
 import { smsCode } from '@/components/sms-code'
 
 export default definePage({
@@ -14,14 +14,14 @@ export default definePage({
       this[field] = value
     },
     async getinfo(): Promise<void> {
-      const res = await this.$service.post(paths.userCenter, { token: this.$local.read('token') })
-      if (isOk(res)) this.mobile = asText(asRecord(res.data)?.mobile)
+      const res = await this.$service.post(wire.userCenter, { token: this.$local.read('token') })
+      if (isOk(res)) this.mobile = res.data?.mobile ?? ''
     },
     async submit(): Promise<void> {
       this.$feedback.busy()
       if (this.mobile === '') return this.$feedback.toast('请输入手机号')
       if (this.captcha === '') return this.$feedback.toast('请输入验证码')
-      const res = await this.$service.post(paths.userVerifymobile, {
+      const res = await this.$service.post(wire.userVerifymobile, {
         mobile: this.mobile,
         captcha: this.captcha,
       })

@@ -1,20 +1,12 @@
 import { definePage } from '@/core/page'
 import { figure } from '@/core/load-state'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
-import { asRecord, asText, same } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { Movement, moneyRow, payoutName, wire, WithdrawalState } from '@/wire'
 import { loadCare, type CareInfo } from '@/components/care'
 
-export type PurseTab = 10 | 20
-
-export interface MoneyMovement {
-  memo: string
-  createtime: string
-  money: number | string
-  /** Only on withdrawals (the service's spelling). */
-  witdrawal?: { id?: number | string; type?: number | string; status?: number | string }
-}
+/** The income and expense tabs. */
+export type PurseTab = Movement
 
 export interface PurseRow {
   /** The payout kind's name before the memo, for a withdrawal. */
@@ -26,10 +18,8 @@ export interface PurseRow {
   state: '' | '未处理' | '已处理'
 }
 
-const KINDS: Record<string, string> = { '10': '微信', '20': '支付宝', '30': '银行卡' }
-
 const spec: ListSpec = {
-  path: paths.moneyIndex,
+  path: wire.moneyIndex.path,
   size: 'page_size',
   list: 'list',
   total: 'total',
@@ -39,17 +29,23 @@ const spec: ListSpec = {
   retry: 'getlist',
 }
 
-/** What one movement row shows on the tab `type`. */
+/** What one movement row, as sent, shows on the tab `type`. */
 export function purseRow(row: unknown, type: PurseTab): PurseRow {
-  const r = asRecord(row) ?? {}
-  const w = asRecord(r.witdrawal)
+  const r = moneyRow(row)
+  const w = r?.witdrawal
   const status = w?.status
   return {
-    kind: w ? (KINDS[asText(w.type)] ?? '') : '',
-    memo: asText(r.memo),
-    createtime: asText(r.createtime),
-    amount: (type === 10 ? '+' : '') + asText(r.money),
-    state: !w ? '' : same(status, 0) ? '未处理' : same(status, 1) ? '已处理' : '',
+    kind: w ? payoutName(w.type) : '',
+    memo: r?.memo ?? '',
+    createtime: r?.createtime ?? '',
+    amount: (type === Movement.Income ? '+' : '') + (r?.money ?? ''),
+    state: !w
+      ? ''
+      : status === WithdrawalState.Waiting
+        ? '未处理'
+        : status === WithdrawalState.Paid
+          ? '已处理'
+          : '',
   }
 }
 
@@ -65,8 +61,9 @@ export default definePage({
   data: () => ({
     page: 1,
     total: '' as number | '',
-    type: 10 as PurseTab,
-    list: [] as MoneyMovement[],
+    type: Movement.Income as PurseTab,
+    /** The rows as sent; `rows` reads them. */
+    list: [] as unknown[],
     money: '' as number | string,
     today_income: '' as number | string,
     withdrawaling: '' as number | string,
@@ -99,10 +96,10 @@ export default definePage({
       const res = await loadList(this, spec)
       // a reply for a tab that is no longer shown is dropped whole, its figures too
       if (!res || !isOk(res)) return
-      const d = asRecord(res.data) ?? {}
-      this.money = asText(d.money)
-      this.today_income = asText(d.today_income)
-      this.withdrawaling = asText(d.withdrawaling)
+      const d = wire.moneyIndex.reply(res.data)
+      this.money = d?.money ?? ''
+      this.today_income = d?.today_income ?? ''
+      this.withdrawaling = d?.withdrawaling ?? ''
       this.figuresKnown = true
     },
     changetab(type: PurseTab) {

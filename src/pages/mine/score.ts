@@ -1,21 +1,13 @@
 import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { dec, isAmount } from '@/core/money'
-import { asText } from '@/core/values'
-import { paths } from '@/http/paths'
+import { Movement, scoreRow, wire, type ScoreRow } from '@/wire'
 
-export type ScoreTab = 0 | 10 | 20
-
-export interface ScoreMovement {
-  memo: string
-  createtime: string
-  score: number | string
-  before: number | string
-  after: number | string
-}
+/** All movements, or one direction. */
+export type ScoreTab = 0 | Movement
 
 const spec: ListSpec = {
-  path: paths.scoreIndex,
+  path: wire.scoreIndex.path,
   method: 'GET',
   size: 'page_size',
   list: 'list',
@@ -26,21 +18,30 @@ const spec: ListSpec = {
 }
 
 function scoreText(row: unknown): string {
-  const r = (row ?? {}) as Partial<ScoreMovement>
-  if (!isAmount(r.before) || !isAmount(r.after)) return ''
+  const r = scoreRow(row)
+  if (!r || !isAmount(r.before) || !isAmount(r.after)) return ''
   const cmp = dec(r.before).cmp(dec(r.after))
-  if (cmp < 0) return '+' + asText(r.score) + '积分'
-  if (cmp > 0) return asText(r.score) + '积分'
+  if (cmp < 0) return '+' + (r.score ?? '') + '积分'
+  if (cmp > 0) return (r.score ?? '') + '积分'
   return ''
 }
+
+/** A row as sent, read; one that is no record shows nothing. */
+const readRow = (row: unknown): ScoreRow => scoreRow(row) ?? (scoreRow({}) as ScoreRow)
 
 export default definePage({
   data: () => ({
     page: 1,
     total: '' as number | '',
     type: 0 as ScoreTab,
-    list: [] as ScoreMovement[],
+    /** The rows as sent; `rows` reads them. */
+    list: [] as unknown[],
   }),
+  computed: {
+    rows(): ScoreRow[] {
+      return this.list.map(readRow)
+    },
+  },
   actions: {
     getlist() {
       return loadList(this, spec)

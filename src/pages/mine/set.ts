@@ -1,9 +1,9 @@
 import Big from 'big.js'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
 import { withQuery } from '@/core/query'
-import { asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
 import { fmt } from '@/core/money'
 import { checkVersion, readInstalledVersion, type VersionRecord } from '@/core/version'
 import { loadCare } from '@/components/care'
@@ -38,8 +38,8 @@ export default definePage({
   },
   actions: {
     async getconfig(): Promise<void> {
-      const res = await this.$service.post(paths.userGetSiteConfig, { field: 'company_name' })
-      if (isOk(res)) this.company_name = asText(asRecord(res.data)?.company_name)
+      const res = await this.$service.post(wire.userGetSiteConfig, { field: 'company_name' })
+      if (isOk(res)) this.company_name = res.data?.company_name ?? ''
     },
     async getappinfo(): Promise<void> {
       let bytes = 0
@@ -81,7 +81,7 @@ export default definePage({
       this.$popups.close(LOGOUT_DIALOG)
     },
     async unlogin(): Promise<void> {
-      const res = await this.$service.post(paths.userLogout, { token: this.$local.read('token') })
+      const res = await this.$service.post(wire.userLogout, { token: this.$local.read('token') })
       this.$popups.close(LOGOUT_DIALOG)
       this.$feedback.toast(asText(res.msg), 'none', 3000)
       if (!isOk(res)) return

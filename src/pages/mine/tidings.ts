@@ -1,21 +1,25 @@
 import { readDay } from '@/core/dates'
 import { definePage } from '@/core/page'
 import { nextPage, reloadList, type ListSpec } from '@/core/paging'
-import { paths } from '@/http/paths'
+import { message, wire, type Message } from '@/wire'
 
-export interface SystemMessage {
-  createtime: string
-  msg_content: string
-}
+/** A message as sent, read; one that is no record shows nothing. */
+const readRow = (row: unknown): Message => message(row) ?? (message({}) as Message)
 
-const spec: ListSpec = { path: paths.userMsgList, size: 'pagesize', list: 'list', emptyToast: true }
+const spec: ListSpec = { path: wire.userMsgList.path, size: 'pagesize', list: 'list', emptyToast: true }
 
 export default definePage({
   data: () => ({
     page: 1,
     totalpage: '' as number | '',
-    list: [] as SystemMessage[],
+    /** The messages as sent; `rows` reads them. */
+    list: [] as unknown[],
   }),
+  computed: {
+    rows(): Message[] {
+      return this.list.map(readRow)
+    },
+  },
   actions: {
     getlist() {
       return reloadList(this, spec)

@@ -2,17 +2,11 @@ import { firstCall, UNKNOWN_FIGURE } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { leaveAfter } from '@/core/leave'
 import { dec, fmt, isAmount } from '@/core/money'
-import { asRecord, asText, isBlank } from '@/core/values'
+import { asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { PAYOUT_NAMES, PayoutKind, wire, withdrawalPage, type WithdrawalPage } from '@/wire'
 
-export type PayoutKind = 10 | 20 | 30
-
-export interface WithdrawalInfo {
-  withdrawal_user_rate?: number | string
-  withdrawal_min?: number | string
-  withdrawal_notice?: string
-}
+export { PayoutKind }
 
 export interface KindForm {
   kind: PayoutKind
@@ -26,23 +20,23 @@ export interface KindForm {
 
 export const KIND_FORMS: readonly KindForm[] = [
   {
-    kind: 10,
-    name: '微信',
+    kind: PayoutKind.Wechat,
+    name: PAYOUT_NAMES[PayoutKind.Wechat],
     icon: '/static/images/wallet/wechat.svg',
     accountLabel: '微信账号',
     accountPlaceholder: '请输入您的微信号',
     accountMax: 20,
   },
   {
-    kind: 20,
-    name: '支付宝',
+    kind: PayoutKind.Alipay,
+    name: PAYOUT_NAMES[PayoutKind.Alipay],
     icon: '/static/images/wallet/alipay.svg',
     accountLabel: '支付宝账号',
     accountPlaceholder: '请输入您的支付宝号',
   },
   {
-    kind: 30,
-    name: '银行卡',
+    kind: PayoutKind.BankCard,
+    name: PAYOUT_NAMES[PayoutKind.BankCard],
     icon: '/static/images/wallet/bank.svg',
     accountLabel: '银行卡账号',
     accountPlaceholder: '请输入您的银行卡号',
@@ -59,9 +53,10 @@ export function ratioText(rate: unknown): string {
 
 export default definePage({
   data: () => ({
-    info: {} as WithdrawalInfo,
+    /** Every figure unknown until the service has answered. */
+    info: withdrawalPage({}) as WithdrawalPage,
     amount: '',
-    type: 10 as PayoutKind,
+    type: PayoutKind.Wechat as PayoutKind,
     username: '',
     phone: '',
     account: '',
@@ -77,18 +72,17 @@ export default definePage({
       return ratioText(this.info.withdrawal_user_rate) || UNKNOWN_FIGURE
     },
     minimum(): string {
-      return asText(this.info.withdrawal_min)
+      return this.info.withdrawal_min ?? ''
     },
   },
   actions: {
     async getinfo() {
-      const res = await firstCall(this, 'getinfo', () => this.$service.post(paths.withdrawalWithdrawalPage), {
-        accept: (r) => !!asRecord(r.data),
+      const res = await firstCall(this, 'getinfo', () => this.$service.post(wire.withdrawalWithdrawalPage), {
+        accept: (r) => !!r.data,
       })
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
-      const info = asRecord(res.data)
-      if (info) this.info = info as WithdrawalInfo
+      if (res.data) this.info = res.data
     },
     input(field: WithdrawField, value: string) {
       this[field] = asText(value)
@@ -107,7 +101,7 @@ export default definePage({
       if (isBlank(this.username)) return this.$feedback.toast('请输入您的姓名')
       if (isBlank(this.phone)) return this.$feedback.toast('请输入您的电话')
       if (isBlank(this.account)) return this.$feedback.toast(this.form.accountPlaceholder)
-      const res = await this.$service.post(paths.withdrawalWithdrawalSubmit, {
+      const res = await this.$service.post(wire.withdrawalWithdrawalSubmit, {
         amount: this.amount,
         type: this.type,
         username: this.username,
