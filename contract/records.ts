@@ -1,7 +1,7 @@
 // The records the service sends, as the client reads them. Figures decode to number | null
 // (null: the service sent nothing readable, drawn as "--"), texts to string, ids as sent.
 
-import { code, flag, id, int, list, num, record, text, type Decoded, type Decoder } from './schema.js'
+import { code, flag, id, int, list, num, record, shown, text, type Decoded, type Decoder } from './schema.js'
 import { SaleType } from './codes.js'
 
 /** The paged-list frame every list reply shares, with the path's own extra fields. */
@@ -296,7 +296,7 @@ export const shipmentDetail = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
+  price: shown,
   createtime: text,
   remark: text,
   send_time: text,
@@ -318,6 +318,7 @@ export const shipmentDetail = record({
     logistics_number: text,
   }),
 })
+export type ShipmentDetail = NonNullable<Decoded<typeof shipmentDetail>>
 
 export const applyPage = record({
   list: list(
