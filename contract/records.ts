@@ -17,16 +17,19 @@ export function paged<T, S extends Record<string, Decoder<unknown>> = Record<nev
   })
 }
 
-/** The sale terms of a prize (`goods` of a cabinet item or a drawn prize). */
+/**
+ * The sale terms of a prize (`goods` of a cabinet item or a drawn prize). Amounts stay as the
+ * service wrote them: they are shown as sent, and a price typed for a sale lands here as text.
+ */
 export const saleTerms = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
   sale_tyle: code(Object.values(SaleType)),
-  sale_price: num,
-  min_sale_price: num,
-  max_sale_price: num,
-  recyce_price: num,
+  sale_price: shown,
+  min_sale_price: shown,
+  max_sale_price: shown,
+  recyce_price: shown,
 })
 export type SaleTerms = NonNullable<Decoded<typeof saleTerms>>
 
@@ -258,18 +261,41 @@ export const placedOrder = record({
   wechat: text,
 })
 
-export const cabinetItem = record({
+const cabinetItemShape = {
   id: id,
   border: record({ order_sn: text }),
   goods_name: text,
   goods_image: text,
-  price: num,
-  line_price: num,
+  /** Shown as sent; the asking price while on sale. */
+  price: shown,
+  line_price: shown,
   createtime: text,
+  status: int,
   status_note: text,
+  sell_time: text,
   goods: saleTerms,
-})
+}
+export const cabinetItem = record(cabinetItemShape)
 export type CabinetItem = NonNullable<Decoded<typeof cabinetItem>>
+
+/** A cabinet item with how it ended: recycled, sold, or shipped (`ship_info`, null before). */
+export const cabinetDetail = record({
+  ...cabinetItemShape,
+  number: int,
+  finish_time: text,
+  recyce_price: shown,
+  recyce_time: text,
+  ship_info: record({
+    id: id,
+    remark: text,
+    send_time: text,
+    express_company: text,
+    logistics_number: text,
+    receive_time: text,
+    shiporder: record({ order_sn: text, ship_username: text, ship_mobile: text, ship_addr: text }),
+  }),
+})
+export type CabinetDetail = NonNullable<Decoded<typeof cabinetDetail>>
 
 export const shipmentItem = record({
   id: id,
