@@ -256,9 +256,17 @@ export const placedOrder = record({
   order_id: id,
   order_sn: text,
   pay_amount: num,
-  /** Only when paid by that provider. */
+  /** Only when paid by that provider: Alipay's order string, WeChat's payment fields as sent. */
   alipay: text,
-  wechat: text,
+  wechat: record({
+    appid: id,
+    noncestr: id,
+    package: id,
+    partnerid: id,
+    prepayid: id,
+    timestamp: id,
+    sign: id,
+  }),
 })
 
 const cabinetItemShape = {
@@ -346,6 +354,7 @@ export const shipmentDetail = record({
 })
 export type ShipmentDetail = NonNullable<Decoded<typeof shipmentDetail>>
 
+/** The shipping application: the prizes, the freight (`cost`) and the coins; amounts as sent. */
 export const applyPage = record({
   list: list(
     record({
@@ -354,14 +363,15 @@ export const applyPage = record({
       goods_id: id,
       goods_name: text,
       goods_image: text,
-      price: num,
+      price: shown,
       createtime: text,
     }),
   ),
   order_sn: text,
-  cost: num,
-  coin: num,
+  cost: shown,
+  coin: shown,
 })
+export type ApplyPage = NonNullable<Decoded<typeof applyPage>>
 
 /** One of the ten places of a wheel cycle: its prize, and who holds it. */
 export const wheelSlot = record({
