@@ -312,7 +312,7 @@ export const shipmentItem = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
+  price: shown,
   createtime: text,
   remark: text,
   send_time: text,
