@@ -473,19 +473,19 @@ export const mallOrderRow = record({
   createtime: text,
 })
 
-/** A mall order with its money and shipping, as its detail shows it. */
+/** A mall order with its money and shipping, as its detail shows it; amounts as sent. */
 export const mallOrder = record({
   order_id: id,
   order_sn: text,
   status: int,
   goods_name: text,
   goods_image: text,
-  price: num,
+  price: shown,
   number: int,
-  total_amount: num,
-  reduce_score: num,
-  deduct_amount: num,
-  pay_amount: num,
+  total_amount: shown,
+  reduce_score: shown,
+  deduct_amount: shown,
+  pay_amount: shown,
   user_coupon_id: id,
   pay_method: text,
   remark: text,
@@ -503,6 +503,7 @@ export const mallOrder = record({
 export type MallOrder = NonNullable<Decoded<typeof mallOrder>>
 
 export const trackingEvent = record({ time: text, context: text })
+export type TrackingEvent = NonNullable<Decoded<typeof trackingEvent>>
 
 /** A row of the commission money ledger; a withdrawal carries its payout record. */
 export const moneyRow = record({
