@@ -458,7 +458,7 @@ export const buyInfo = record({
   coin: num,
 })
 
-/** A mall order as its list shows it. */
+/** A mall order as its list shows it; amounts as sent. */
 export const mallOrderRow = record({
   order_id: id,
   order_sn: text,
@@ -467,11 +467,12 @@ export const mallOrderRow = record({
   goods_id: id,
   goods_image: text,
   goods_name: text,
-  price: num,
+  price: shown,
   number: int,
-  pay_amount: num,
+  pay_amount: shown,
   createtime: text,
 })
+export type MallOrderRow = NonNullable<Decoded<typeof mallOrderRow>>
 
 /** A mall order with its money and shipping, as its detail shows it; amounts as sent. */
 export const mallOrder = record({
