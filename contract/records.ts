@@ -417,30 +417,33 @@ export const wheelRecord = record({
   goods_list: list(record({ good_sort: int, goods_id: id, goods_name: text, goods_image: text })),
 })
 
+/** Mall goods as the lists show them; prices as sent. */
 export const goods = record({
   goods_id: id,
   goods_image: text,
   goods_name: text,
-  price: num,
-  line_price: num,
+  price: shown,
+  line_price: shown,
   sales: int,
   stock: int,
   type: text,
   category_id: id,
 })
+export type Goods = NonNullable<Decoded<typeof goods>>
 
 export const goodsDetail = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
-  line_price: num,
+  price: shown,
+  line_price: shown,
   sales: int,
   stock: int,
   type: text,
   images: list(text),
   content: text,
 })
+export type GoodsDetail = NonNullable<Decoded<typeof goodsDetail>>
 
 export const buyInfo = record({
   goods_info: record({
