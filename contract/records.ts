@@ -445,21 +445,23 @@ export const goodsDetail = record({
 })
 export type GoodsDetail = NonNullable<Decoded<typeof goodsDetail>>
 
+/** What the checkout shows of the goods and the buyer; amounts as sent. */
 export const buyInfo = record({
   goods_info: record({
     goods_id: id,
     goods_image: text,
     goods_name: text,
-    price: num,
-    max_money: num,
+    price: shown,
+    max_money: shown,
     type: text,
   }),
   number: int,
-  score: num,
+  score: shown,
   config: record({ deduct_number: num }),
   order_sn: text,
-  coin: num,
+  coin: shown,
 })
+export type BuyInfo = NonNullable<Decoded<typeof buyInfo>>
 
 /** A mall order as its list shows it; amounts as sent. */
 export const mallOrderRow = record({
