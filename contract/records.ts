@@ -105,7 +105,8 @@ export const boxSummary = record({
   box_name: text,
   box_tag: text,
   box_image: text,
-  price: num,
+  /** Shown as sent. */
+  price: shown,
   total_goods_num: int,
   total_order_num: int,
   number: int,
