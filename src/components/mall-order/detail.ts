@@ -3,7 +3,7 @@ import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
-import { wire, type MallOrder } from '@/wire'
+import { MallOrderState, wire, type MallOrder } from '@/wire'
 import { payNote, paymentRequest, type PayMethod } from '@/components/payment'
 import { payChoices, type PayChoice } from '@/components/pay-methods'
 import { leaveAfter } from '@/core/leave'
@@ -57,11 +57,11 @@ export function orderDetailPage(fixed?: OrderState) {
       /** "支付方式" from the state awaiting shipment on, "物流信息" from shipped on. */
       showsPayMethod(): boolean {
         const s = this.shown
-        return s !== null && s >= 20
+        return s !== null && s >= MallOrderState.ToShip
       },
       showsLogistics(): boolean {
         const s = this.shown
-        return s !== null && s >= 30
+        return s !== null && s >= MallOrderState.Shipped
       },
       payText(): string {
         return payLabel(this.detail ? this.detail.pay_method : '')
