@@ -1,7 +1,7 @@
 import { dec, fmtLike } from '@/core/money'
-import { asRecord, same } from '@/core/values'
+import { same } from '@/core/values'
 import type { SaleTerms } from '@/components/result-sheet/sale'
-import { CabinetState, SaleType } from '@/wire'
+import { cabinetDetail, CabinetState, SaleType } from '@/wire'
 
 // Where consigning from the cabinet differs from the result sheet: a price must be given, and
 // only a chosen-price prize can be re-priced.
@@ -51,9 +51,9 @@ export const cabinetTabs = [
 export type Outcome = 'received' | 'recycled' | 'sold' | ''
 
 export function outcomeOf(detail: unknown): Outcome {
-  const d = asRecord(detail)
+  const d = cabinetDetail(detail)
   if (!d) return ''
-  if (asRecord(d.ship_info)) return 'received'
+  if (d.ship_info) return 'received'
   if (d.status_note === '已回收') return 'recycled'
   if (d.status_note === '已出售') return 'sold'
   return ''
