@@ -1,7 +1,7 @@
 // The records the service sends, as the client reads them. Figures decode to number | null
 // (null: the service sent nothing readable, drawn as "--"), texts to string, ids as sent.
 
-import { code, flag, id, int, list, num, record, text, type Decoded, type Decoder } from './schema.js'
+import { code, flag, id, int, list, num, record, shown, text, type Decoded, type Decoder } from './schema.js'
 // the figures a page shows exactly as sent
 import { amountText } from './schema.js'
 import { SaleType } from './codes.js'
@@ -19,16 +19,19 @@ export function paged<T, S extends Record<string, Decoder<unknown>> = Record<nev
   })
 }
 
-/** The sale terms of a prize (`goods` of a cabinet item or a drawn prize). */
+/**
+ * The sale terms of a prize (`goods` of a cabinet item or a drawn prize). Amounts stay as the
+ * service wrote them: they are shown as sent, and a price typed for a sale lands here as text.
+ */
 export const saleTerms = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
   sale_tyle: code(Object.values(SaleType)),
-  sale_price: num,
-  min_sale_price: num,
-  max_sale_price: num,
-  recyce_price: num,
+  sale_price: shown,
+  min_sale_price: shown,
+  max_sale_price: shown,
+  recyce_price: shown,
 })
 export type SaleTerms = NonNullable<Decoded<typeof saleTerms>>
 
@@ -118,7 +121,8 @@ export const boxSummary = record({
   box_name: text,
   box_tag: text,
   box_image: text,
-  price: num,
+  /** Shown as sent. */
+  price: shown,
   total_goods_num: int,
   total_order_num: int,
   number: int,
@@ -269,23 +273,54 @@ export const placedOrder = record({
   order_id: id,
   order_sn: text,
   pay_amount: num,
-  /** Only when paid by that provider. */
+  /** Only when paid by that provider: Alipay's order string, WeChat's payment fields as sent. */
   alipay: text,
-  wechat: text,
+  wechat: record({
+    appid: id,
+    noncestr: id,
+    package: id,
+    partnerid: id,
+    prepayid: id,
+    timestamp: id,
+    sign: id,
+  }),
 })
 
-export const cabinetItem = record({
+const cabinetItemShape = {
   id: id,
   border: record({ order_sn: text }),
   goods_name: text,
   goods_image: text,
-  price: num,
-  line_price: num,
+  /** Shown as sent; the asking price while on sale. */
+  price: shown,
+  line_price: shown,
   createtime: text,
+  status: int,
   status_note: text,
+  sell_time: text,
   goods: saleTerms,
-})
+}
+export const cabinetItem = record(cabinetItemShape)
 export type CabinetItem = NonNullable<Decoded<typeof cabinetItem>>
+
+/** A cabinet item with how it ended: recycled, sold, or shipped (`ship_info`, null before). */
+export const cabinetDetail = record({
+  ...cabinetItemShape,
+  number: int,
+  finish_time: text,
+  recyce_price: shown,
+  recyce_time: text,
+  ship_info: record({
+    id: id,
+    remark: text,
+    send_time: text,
+    express_company: text,
+    logistics_number: text,
+    receive_time: text,
+    shiporder: record({ order_sn: text, ship_username: text, ship_mobile: text, ship_addr: text }),
+  }),
+})
+export type CabinetDetail = NonNullable<Decoded<typeof cabinetDetail>>
 
 export const shipmentItem = record({
   id: id,
@@ -294,7 +329,7 @@ export const shipmentItem = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
+  price: shown,
   createtime: text,
   remark: text,
   send_time: text,
@@ -312,7 +347,7 @@ export const shipmentDetail = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
+  price: shown,
   createtime: text,
   remark: text,
   send_time: text,
@@ -334,7 +369,9 @@ export const shipmentDetail = record({
     logistics_number: text,
   }),
 })
+export type ShipmentDetail = NonNullable<Decoded<typeof shipmentDetail>>
 
+/** The shipping application: the prizes, the freight (`cost`) and the coins; amounts as sent. */
 export const applyPage = record({
   list: list(
     record({
@@ -343,14 +380,15 @@ export const applyPage = record({
       goods_id: id,
       goods_name: text,
       goods_image: text,
-      price: num,
+      price: shown,
       createtime: text,
     }),
   ),
   order_sn: text,
-  cost: num,
-  coin: num,
+  cost: shown,
+  coin: shown,
 })
+export type ApplyPage = NonNullable<Decoded<typeof applyPage>>
 
 /** One of the ten places of a wheel cycle: its prize, and who holds it. */
 export const wheelSlot = record({
@@ -396,48 +434,53 @@ export const wheelRecord = record({
   goods_list: list(record({ good_sort: int, goods_id: id, goods_name: text, goods_image: text })),
 })
 
+/** Mall goods as the lists show them; prices as sent. */
 export const goods = record({
   goods_id: id,
   goods_image: text,
   goods_name: text,
-  price: num,
-  line_price: num,
+  price: shown,
+  line_price: shown,
   sales: int,
   stock: int,
   type: text,
   category_id: id,
 })
+export type Goods = NonNullable<Decoded<typeof goods>>
 
 export const goodsDetail = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
-  line_price: num,
+  price: shown,
+  line_price: shown,
   sales: int,
   stock: int,
   type: text,
   images: list(text),
   content: text,
 })
+export type GoodsDetail = NonNullable<Decoded<typeof goodsDetail>>
 
+/** What the checkout shows of the goods and the buyer; amounts as sent. */
 export const buyInfo = record({
   goods_info: record({
     goods_id: id,
     goods_image: text,
     goods_name: text,
-    price: num,
-    max_money: num,
+    price: shown,
+    max_money: shown,
     type: text,
   }),
   number: int,
-  score: num,
+  score: shown,
   config: record({ deduct_number: num }),
   order_sn: text,
-  coin: num,
+  coin: shown,
 })
+export type BuyInfo = NonNullable<Decoded<typeof buyInfo>>
 
-/** A mall order as its list shows it. */
+/** A mall order as its list shows it; amounts as sent. */
 export const mallOrderRow = record({
   order_id: id,
   order_sn: text,
@@ -446,25 +489,26 @@ export const mallOrderRow = record({
   goods_id: id,
   goods_image: text,
   goods_name: text,
-  price: num,
+  price: shown,
   number: int,
-  pay_amount: num,
+  pay_amount: shown,
   createtime: text,
 })
+export type MallOrderRow = NonNullable<Decoded<typeof mallOrderRow>>
 
-/** A mall order with its money and shipping, as its detail shows it. */
+/** A mall order with its money and shipping, as its detail shows it; amounts as sent. */
 export const mallOrder = record({
   order_id: id,
   order_sn: text,
   status: int,
   goods_name: text,
   goods_image: text,
-  price: num,
+  price: shown,
   number: int,
-  total_amount: num,
-  reduce_score: num,
-  deduct_amount: num,
-  pay_amount: num,
+  total_amount: shown,
+  reduce_score: shown,
+  deduct_amount: shown,
+  pay_amount: shown,
   user_coupon_id: id,
   pay_method: text,
   remark: text,
@@ -482,6 +526,7 @@ export const mallOrder = record({
 export type MallOrder = NonNullable<Decoded<typeof mallOrder>>
 
 export const trackingEvent = record({ time: text, context: text })
+export type TrackingEvent = NonNullable<Decoded<typeof trackingEvent>>
 
 /** A row of the commission money ledger; a withdrawal carries its payout record. */
 export const moneyRow = record({

@@ -79,7 +79,7 @@ export const replies = {
   boxorderEditSell: none,
   boxorderCancelSell: none,
   boxorderDelete: none,
-  boxorderDetail: r.cabinetItem,
+  boxorderDetail: r.cabinetDetail,
   shipordersList: r.paged(r.shipmentItem),
   shipordersConfirm: none,
   shipordersApplyPage: r.applyPage,

@@ -2,34 +2,16 @@ import { boxDetailPath } from '@/components/box-links'
 import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
-import { asList, asRecord, isBlank, same } from '@/core/values'
-import { paths } from '@/http/paths'
-
-export interface BoxResult {
-  box_id: number | string
-  box_name: string
-  box_image: string
-  box_tag: string
-  total_goods_num: number | string
-  price: number | string
-  total_order_num: number | string
-  play_config_id: number | string
-}
-
-export interface GoodsResult {
-  goods_id: number | string
-  goods_name: string
-  goods_image: string
-  price: number | string
-}
+import { isBlank, same } from '@/core/values'
+import { boxSummary, goods, wire } from '@/wire'
 
 const common = {
   size: 'pagesize',
   list: 'goodlist',
   filters: (p: { search: string }) => ({ search: p.search }),
 } as const
-const boxSpec: ListSpec = { ...common, path: paths.boxsList }
-const goodsSpec: ListSpec = { ...common, path: paths.mallGoodsList }
+const boxSpec: ListSpec = { ...common, path: wire.boxsList.path }
+const goodsSpec: ListSpec = { ...common, path: wire.mallGoodsList.path }
 
 /** One result card, as the view draws it for either kind. */
 export interface ResultCard {
@@ -47,7 +29,8 @@ export interface ResultCard {
 export default definePage({
   data: () => ({
     search: '',
-    goodlist: [] as Array<BoxResult | GoodsResult>,
+    /** The results as the service sent them, boxes or goods; read through `cards`. */
+    goodlist: [] as unknown[],
     page: 1,
     totalpage: '' as number | '',
     /** 1 boxes, any other value goods. */
@@ -58,26 +41,27 @@ export default definePage({
       return same(this.type, 1)
     },
     cards(): ResultCard[] {
-      return asList(this.goodlist).map((raw, i) => {
-        const r = asRecord(raw) ?? {}
+      return this.goodlist.map((raw, i) => {
         if (this.boxes) {
+          const b = boxSummary(raw)
           return {
-            key: `b${r.box_id ?? i}-${i}`,
-            tag: String(r.box_tag ?? ''),
-            image: String(r.box_image ?? ''),
-            name: String(r.box_name ?? ''),
-            count: `共${r.total_goods_num ?? 0}款`,
-            price: `￥${r.price ?? ''}`,
-            opened: `已开出${r.total_order_num ?? 0}次`,
+            key: `b${b?.box_id === '' ? i : (b?.box_id ?? i)}-${i}`,
+            tag: b?.box_tag ?? '',
+            image: b?.box_image ?? '',
+            name: b?.box_name ?? '',
+            count: `共${b?.total_goods_num ?? 0}款`,
+            price: `￥${b?.price ?? ''}`,
+            opened: `已开出${b?.total_order_num ?? 0}次`,
           }
         }
+        const g = goods(raw)
         return {
-          key: `g${r.goods_id ?? i}-${i}`,
+          key: `g${g?.goods_id === '' ? i : (g?.goods_id ?? i)}-${i}`,
           tag: '',
-          image: String(r.goods_image ?? ''),
-          name: String(r.goods_name ?? ''),
+          image: g?.goods_image ?? '',
+          name: g?.goods_name ?? '',
           count: '',
-          price: `￥${r.price ?? ''}`,
+          price: `￥${g?.price ?? ''}`,
           opened: '',
         }
       })
@@ -88,10 +72,14 @@ export default definePage({
       return loadList(this, this.boxes ? boxSpec : goodsSpec)
     },
     todetail(index: number) {
-      const r = asRecord(asList(this.goodlist)[index])
-      if (!r) return
-      if (this.boxes) this.$router.push(boxDetailPath(r.play_config_id, r.box_id))
-      else this.$router.push(withQuery('/pages/mall/detail', { id: r.goods_id }))
+      const raw = this.goodlist[index]
+      if (this.boxes) {
+        const b = boxSummary(raw)
+        if (b) this.$router.push(boxDetailPath(b.play_config_id, b.box_id))
+        return
+      }
+      const g = goods(raw)
+      if (g) this.$router.push(withQuery('/pages/mall/detail', { id: g.goods_id }))
     },
     navClick(path: string) {
       this.$router.push(path)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fieldProblem, flag, id, int, num, paths, record, sizeField, text, list, wire } from '@/wire'
+import { fieldProblem, flag, id, int, num, paths, record, shown, sizeField, text, list, wire } from '@/wire'
 import { paths as pathTexts } from '@/http/paths'
 
 describe('decoders take the service loose forms', () => {
@@ -24,6 +24,14 @@ describe('decoders take the service loose forms', () => {
     [flag, 1, true],
     [flag, 0, false],
     [flag, 'yes', false],
+    // an amount to show keeps the service's own text
+    [shown, '9.90', '9.90'],
+    [shown, 9.9, '9.9'],
+    [shown, '0.00', '0.00'],
+    [shown, '', ''],
+    [shown, 'abc', ''],
+    [shown, null, ''],
+    [shown, {}, ''],
   ] as const)('%o reads %j as %j', (decode, input, out) => {
     expect((decode as (v: unknown) => unknown)(input)).toBe(out)
   })
@@ -38,6 +46,23 @@ describe('decoders take the service loose forms', () => {
     expect(d(null)).toBeNull()
     expect(d([1])).toBeNull()
     expect(d({})).toEqual({ price: null, name: '', rows: [] })
+  })
+
+  it('keeps the WeChat payment fields of a placed order as sent', () => {
+    const wechat = {
+      appid: 'wx1',
+      noncestr: 'n',
+      package: 'Sign=WXPay',
+      partnerid: '9',
+      prepayid: 'p',
+      timestamp: 1700000000,
+      sign: 's',
+    }
+    expect(wire.mallorderBuildOrder.reply({ order_id: 7, wechat })).toMatchObject({ order_id: 7, wechat })
+    expect(wire.mallorderGopay.reply({ order_id: 7, alipay: 'a=1&b=2' })).toMatchObject({
+      alipay: 'a=1&b=2',
+      wechat: null,
+    })
   })
 
   const hostile: unknown[] = [

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { definePart } from '@/core/page'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
 import { asList, asRecord, asText } from '@/core/values'
 
 // The province / city / district chooser of the address form. The tree comes from the service
@@ -85,9 +85,9 @@ export function areaPicker(level = 3) {
     }),
     actions: {
       async getarea() {
-        const res = await this.$service.post(paths.areaIndex)
+        const res = await this.$service.post(wire.areaIndex)
         // the reply is used only when it carries a list; otherwise the picker stays empty
-        const tree = readTree(asRecord(res)?.data)
+        const tree = readTree(res.data)
         this.address = markRaw(tree)
         this.areaRows = zeros()
         this.array = columnsFor(tree, this.areaRows, this.level)

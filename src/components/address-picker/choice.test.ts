@@ -10,6 +10,13 @@ const home = {
   mobile: '13912345678',
   fulladdr: '广东省深圳市南山区',
   addr: '科技园',
+  province_id: '',
+  city_id: '',
+  area_id: '',
+  province: '',
+  city: '',
+  area: '',
+  is_default: false,
 }
 const office = {
   address_id: 2,
@@ -17,6 +24,13 @@ const office = {
   mobile: '13912345678',
   fulladdr: '北京市北京市东城区',
   addr: '东直门',
+  province_id: '',
+  city_id: '',
+  area_id: '',
+  province: '',
+  city: '',
+  area: '',
+  is_default: false,
 }
 
 // a page that ships to an address, as the shipping application does

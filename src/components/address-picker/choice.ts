@@ -1,19 +1,17 @@
 import { definePart } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
 import { asRecord } from '@/core/values'
+import { address as addressRecord, wire, type AddressRecord } from '@/wire'
 
 // The address a page ships to (the shipping application, the mall checkout): preset from the
 // user's default address and replaced by the one chosen in the address list.
 
-/** One address as the address list and the default-address path serve it. */
-export interface AddressRecord {
-  address_id: string | number
-  username: string
-  mobile: string
-  fulladdr: string
-  addr: string
-  [more: string]: unknown
+export type { AddressRecord }
+
+/** An address the service can ship to: a record that names its id. */
+export function knownAddress(value: unknown): AddressRecord | null {
+  const a = addressRecord(value)
+  return a && a.address_id !== '' ? a : null
 }
 
 export const ADDRESS_LIST_ROUTE = '/pages/mine/address/address'
@@ -28,18 +26,18 @@ export function addressChoice() {
     actions: {
       /** Hand-back from the address list: {address}. */
       Address(record?: unknown) {
-        const picked = asRecord(asRecord(record)?.address)
+        const picked = knownAddress(asRecord(record)?.address)
         if (!picked) return
-        this.address = { ...picked } as AddressRecord
+        this.address = picked
         this.addressChosen = true
       },
       async getdefault() {
-        const res = await this.$service.post(paths.addressGetDefaultAddress, { page: 1, page_size: 10 })
+        const res = await this.$service.post(wire.addressGetDefaultAddress, { page: 1, page_size: 10 })
         if (!isOk(res)) return
-        const found = asRecord(res.data)
+        const found = knownAddress(res.data)
         // a late default never replaces the address the user has just chosen
-        if (!found || !Object.keys(found).length || this.addressChosen) return
-        this.address = found as AddressRecord
+        if (!found || this.addressChosen) return
+        this.address = found
       },
       chooseaddress() {
         this.$router.push(ADDRESS_LIST_ROUTE)

@@ -13,7 +13,7 @@ export function packRecord(record: unknown): string {
 }
 
 /** The record from a query value, or null when the text is not a JSON record. */
-export function unpackRecord(text: unknown): Record<string, any> | null {
+export function unpackRecord(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text === '') return null
   try {
     return asRecord(JSON.parse(text))

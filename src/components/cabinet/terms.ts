@@ -1,6 +1,7 @@
 import { dec, fmtLike } from '@/core/money'
-import { asRecord, same } from '@/core/values'
+import { same } from '@/core/values'
 import type { SaleTerms } from '@/components/result-sheet/sale'
+import { cabinetDetail, CabinetState, SaleType } from '@/wire'
 
 // Where consigning from the cabinet differs from the result sheet: a price must be given, and
 // only a chosen-price prize can be re-priced.
@@ -12,7 +13,7 @@ export function priceMissing(goods: SaleTerms | null | undefined): boolean {
 
 /** A prize on sale whose price the user may change. */
 export function editable(goods: SaleTerms | null | undefined): boolean {
-  return !!goods && same(goods.sale_tyle, 20)
+  return !!goods && same(goods.sale_tyle, SaleType.Chosen)
 }
 
 /** The coins paid for recycling the prizes. */
@@ -40,19 +41,19 @@ export interface SaleRow {
 
 /** The four tabs: status value and label. */
 export const cabinetTabs = [
-  { status: 10, label: '待发货' },
-  { status: 20, label: '待收货' },
-  { status: 30, label: '挂售中' },
-  { status: 40, label: '已完成' },
+  { status: CabinetState.Waiting, label: '待发货' },
+  { status: CabinetState.Shipping, label: '待收货' },
+  { status: CabinetState.OnSale, label: '挂售中' },
+  { status: CabinetState.Done, label: '已完成' },
 ] as const
 
 /** How a completed prize ended: shipped and received, recycled or sold. */
 export type Outcome = 'received' | 'recycled' | 'sold' | ''
 
 export function outcomeOf(detail: unknown): Outcome {
-  const d = asRecord(detail)
+  const d = cabinetDetail(detail)
   if (!d) return ''
-  if (asRecord(d.ship_info)) return 'received'
+  if (d.ship_info) return 'received'
   if (d.status_note === '已回收') return 'recycled'
   if (d.status_note === '已出售') return 'sold'
   return ''

@@ -1,9 +1,9 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
-import { asRecord, asText, isBlank } from '@/core/values'
+import { asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { MallOrderState, wire, type MallOrder } from '@/wire'
 import { payNote, paymentRequest, type PayMethod } from '@/components/payment'
 import { payChoices, type PayChoice } from '@/components/pay-methods'
 import { leaveAfter } from '@/core/leave'
@@ -19,35 +19,12 @@ import {
 
 export const PAY_POPUP = 'pay'
 
-export interface MallOrder {
-  status: number | string
-  ship_addr: string
-  ship_username: string
-  ship_mobile: string
-  goods_image: string
-  goods_name: string
-  price: number | string
-  number: number | string
-  remark: string
-  total_amount: number | string
-  reduce_score: number | string
-  user_coupon_id: number | string
-  deduct_amount: number | string
-  pay_amount: number | string
-  order_sn: string
-  goods_type: string
-  createtime: string
-  pay_method: string
-  logistics_company: string
-  logistics_number: string
-  [more: string]: unknown
-}
+export type { MallOrder }
 
 /** A record the page can show: it has a state and goods. */
-export function orderRecord(data: unknown): MallOrder | null {
-  const d = asRecord(data)
-  if (!d || isBlank(d.status) || isBlank(d.goods_name)) return null
-  return d as MallOrder
+export function orderRecord(d: MallOrder | null): MallOrder | null {
+  if (!d || d.status === null || d.goods_name === '') return null
+  return d
 }
 
 /**
@@ -66,7 +43,7 @@ export function orderDetailPage(fixed?: OrderState) {
     computed: {
       /** The state whose layout shows; null before the order arrived and for states the page does not know. */
       shown(): OrderState | null {
-        const d = asRecord(this.detail)
+        const d = this.detail
         if (!d) return null
         return fixed ?? stateOf(d.status)
       },
@@ -80,21 +57,21 @@ export function orderDetailPage(fixed?: OrderState) {
       /** "支付方式" from the state awaiting shipment on, "物流信息" from shipped on. */
       showsPayMethod(): boolean {
         const s = this.shown
-        return s !== null && s >= 20
+        return s !== null && s >= MallOrderState.ToShip
       },
       showsLogistics(): boolean {
         const s = this.shown
-        return s !== null && s >= 30
+        return s !== null && s >= MallOrderState.Shipped
       },
       payText(): string {
-        return payLabel(asRecord(this.detail)?.pay_method)
+        return payLabel(this.detail ? this.detail.pay_method : '')
       },
       usedPoints(): boolean {
-        const v = asRecord(this.detail)?.reduce_score
+        const v = this.detail ? this.detail.reduce_score : ''
         return !isBlank(v) && Number(v) !== 0 && v !== '0.00'
       },
       usedCoupon(): boolean {
-        const v = asRecord(this.detail)?.user_coupon_id
+        const v = this.detail ? this.detail.user_coupon_id : ''
         return !isBlank(v) && Number(v) !== 0
       },
       /** Review mode offers Alipay alone. */
@@ -105,7 +82,7 @@ export function orderDetailPage(fixed?: OrderState) {
     actions: {
       async getdetail() {
         const res = await firstCall(this, 'getdetail', () =>
-          this.$service.post(paths.mallorderDetail, { order_id: this.order_id }),
+          this.$service.post(wire.mallorderDetail, { order_id: this.order_id }),
         )
         if (!res) return
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
@@ -128,7 +105,7 @@ export function orderDetailPage(fixed?: OrderState) {
         return this.$router.push(withQuery('/pages/mine/flowview', { id: this.order_id }))
       },
       async cancle() {
-        const res = await this.$service.post(paths.mallorderCancel, { order_id: this.order_id })
+        const res = await this.$service.post(wire.mallorderCancel, { order_id: this.order_id })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
         leaveAfter(this, { toast: '取消订单成功', ms: 1000 })
       },
@@ -138,13 +115,13 @@ export function orderDetailPage(fixed?: OrderState) {
         const note = payNote(this, way)
         if (note) return this.$feedback.toast(note)
         this.$feedback.busy()
-        const res = await this.$service.post(paths.mallorderGopay, {
+        const res = await this.$service.post(wire.mallorderGopay, {
           order_id: this.order_id,
           pay_method: way,
         })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-        const data = asRecord(res.data) ?? {}
-        if (!isBlank(data.order_id)) this.order_id = data.order_id as number | string
+        const data = res.data
+        if (data && !isBlank(data.order_id)) this.order_id = data.order_id
         if (!(await paymentRequest(this, way, data))) return
         this.$timers.after(800, () => {
           this.getdetail()
@@ -152,7 +129,7 @@ export function orderDetailPage(fixed?: OrderState) {
         })
       },
       async confirm() {
-        const res = await this.$service.post(paths.mallorderConfirm, { order_id: this.order_id })
+        const res = await this.$service.post(wire.mallorderConfirm, { order_id: this.order_id })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
         this.$feedback.toast('确认收货成功', 'success')
         return this.getdetail()
@@ -160,7 +137,7 @@ export function orderDetailPage(fixed?: OrderState) {
       async deleteorder() {
         const yes = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
         if (!yes) return
-        const res = await this.$service.post(paths.mallorderDelete, { order_id: this.order_id })
+        const res = await this.$service.post(wire.mallorderDelete, { order_id: this.order_id })
         if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
         leaveAfter(this, { toast: '删除成功', icon: 'none' })
       },

@@ -1,8 +1,9 @@
 import { same } from '@/core/values'
+import { MallOrderState } from '@/wire'
 
-// Mall order states: 0 cancelled, 10 awaiting payment, 20 awaiting shipment, 30 shipped, 40 completed.
+// Mall order states: cancelled, awaiting payment, awaiting shipment, shipped, completed.
 
-export type OrderState = 0 | 10 | 20 | 30 | 40
+export type OrderState = MallOrderState
 
 export type OrderFilter = 'all' | 'nopay' | 'noship' | 'norevice' | 'finish'
 
@@ -20,16 +21,16 @@ export function isFilter(v: unknown): v is OrderFilter {
 
 /** The state the service sent, or null for anything else. */
 export function stateOf(status: unknown): OrderState | null {
-  for (const s of [0, 10, 20, 30, 40] as const) if (same(status, s)) return s
+  for (const s of Object.values(MallOrderState)) if (same(status, s)) return s
   return null
 }
 
 const LIST_TEXT: Record<OrderState, string> = {
-  0: '已取消',
-  10: '待支付',
-  20: '待发货',
-  30: '待收货',
-  40: '已完成',
+  [MallOrderState.Cancelled]: '已取消',
+  [MallOrderState.Unpaid]: '待支付',
+  [MallOrderState.ToShip]: '待发货',
+  [MallOrderState.Shipped]: '待收货',
+  [MallOrderState.Done]: '已完成',
 }
 
 /** The state text of a list card; empty for an unknown state. */
@@ -43,11 +44,11 @@ export type OrderButton = 'cancle' | 'pay' | 'toview' | 'confirm' | 'deleteorder
 /** The buttons a state offers, in their order on the card and the bottom bar. */
 export function buttonsOf(status: unknown): OrderButton[] {
   switch (stateOf(status)) {
-    case 10:
+    case MallOrderState.Unpaid:
       return ['cancle', 'pay']
-    case 30:
+    case MallOrderState.Shipped:
       return ['toview', 'confirm']
-    case 40:
+    case MallOrderState.Done:
       return ['deleteorder']
     default:
       return []
@@ -57,13 +58,13 @@ export function buttonsOf(status: unknown): OrderButton[] {
 /** The order detail's title; any state but the four others reads as completed. */
 export function detailTitle(status: unknown): string {
   switch (stateOf(status)) {
-    case 0:
+    case MallOrderState.Cancelled:
       return '已取消详情'
-    case 10:
+    case MallOrderState.Unpaid:
       return '待支付详情'
-    case 20:
+    case MallOrderState.ToShip:
       return '待发货详情'
-    case 30:
+    case MallOrderState.Shipped:
       return '已发货详情'
     default:
       return '已完成详情'
@@ -71,10 +72,10 @@ export function detailTitle(status: unknown): string {
 }
 
 export const STATE_HEADS: Partial<Record<OrderState, string>> = {
-  10: '订单待支付',
-  20: '订单待发货',
-  30: '订单已发货',
-  40: '订单已完成',
+  [MallOrderState.Unpaid]: '订单待支付',
+  [MallOrderState.ToShip]: '订单待发货',
+  [MallOrderState.Shipped]: '订单已发货',
+  [MallOrderState.Done]: '订单已完成',
 }
 
 /** How an order shows its pay method. */

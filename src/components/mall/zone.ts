@@ -1,17 +1,17 @@
 import { definePart, type PartOf } from '@/core/page'
 import { listStatus, nextPage, reloadList, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
-import { asRecord, same } from '@/core/values'
-import { paths } from '@/http/paths'
+import { same } from '@/core/values'
+import { goods, wire, type Goods } from '@/wire'
 
 // The two zones of the mall's goods ("平台专区", "用户专区"), sorted by price, two to a row.
 
-export interface GoodsEntry {
-  goods_id: number | string
-  goods_image: string
-  goods_name: string
-  price: number | string
-  [more: string]: unknown
+/** A goods card of the grid. */
+export type GoodsEntry = Goods
+
+/** The goods as sent, read as cards; what is no record shows as an empty card. */
+export function goodsCards(list: readonly unknown[]): GoodsEntry[] {
+  return list.map((g) => goods(g) ?? goods({})!)
 }
 
 export type SortOrder = '' | 'asc' | 'desc'
@@ -43,7 +43,7 @@ export interface ZoneVariant {
 
 export function zonePart(variant: ZoneVariant) {
   const spec: ListSpec = {
-    path: paths.mallGoodsList,
+    path: wire.mallGoodsList.path,
     size: 'pagesize',
     list: 'goodlist',
     quiet: true,
@@ -58,7 +58,8 @@ export function zonePart(variant: ZoneVariant) {
   return definePart({
     data: () => ({
       tabindex: 0 as Zone,
-      goodlist: [] as GoodsEntry[],
+      /** The goods as the service sent them; read through `goodsCards`. */
+      goodlist: [] as unknown[],
       page: 1,
       totalpage: '' as number | '',
       sort_type: 'price' as const,
@@ -66,6 +67,12 @@ export function zonePart(variant: ZoneVariant) {
       /** The bottom was reached while a page was still loading: the next one follows it. */
       moreWanted: false,
     }),
+    computed: {
+      /** The grid's cards, one per goods sent. */
+      goods(): GoodsEntry[] {
+        return goodsCards(this.goodlist)
+      },
+    },
     actions: {
       /** A tapped zone (0 or 1) turns or sets the sort; without one, zone and sort stay. Page 1 reloads. */
       changetab(zone?: Zone) {
@@ -91,8 +98,8 @@ export function zonePart(variant: ZoneVariant) {
         return this.nextgoods()
       },
       todetail(index: number) {
-        const goods = asRecord(this.goodlist[index])
-        if (goods) return this.$router.push(withQuery('/pages/mall/detail', { id: goods.goods_id as string }))
+        const entry = goods(this.goodlist[index])
+        if (entry) return this.$router.push(withQuery('/pages/mall/detail', { id: entry.goods_id }))
       },
     },
   })

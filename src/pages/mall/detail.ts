@@ -1,20 +1,9 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
-import { asList, asRecord, asText, same } from '@/core/values'
+import { asText, same } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
-
-export interface GoodsDetail {
-  images: string[]
-  goods_image: string
-  goods_name: string
-  price: number | string
-  line_price: number | string
-  content: string
-  type: string
-  [more: string]: unknown
-}
+import { wire, type GoodsDetail } from '@/wire'
 
 export const BUY_POPUP = 'buy'
 
@@ -30,24 +19,24 @@ export default definePage({
   computed: {
     /** Only platform goods take a quantity; a consigned prize is always one. */
     isPlatform(): boolean {
-      return same(asRecord(this.detail)?.type, 'platform')
+      return !!this.detail && same(this.detail.type, 'platform')
     },
     pictures(): string[] {
-      const d = asRecord(this.detail)
+      const d = this.detail
       if (!d) return []
-      const list = asList<unknown>(d.images).filter((s): s is string => typeof s === 'string' && s !== '')
-      return list.length ? list : d.goods_image ? [asText(d.goods_image)] : []
+      const list = d.images.filter((s) => s !== '')
+      return list.length ? list : d.goods_image ? [d.goods_image] : []
     },
   },
   actions: {
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.mallGoodsDetail, { goods_id: this.id }).finally(() => (this.loaded = true)),
+        this.$service.post(wire.mallGoodsDetail, { goods_id: this.id }).finally(() => (this.loaded = true)),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const info = asRecord(asRecord(res.data)?.goods_info)
-      if (info) this.detail = { ...info, images: asList<string>(info.images) } as GoodsDetail
+      const info = res.data?.goods_info
+      if (info) this.detail = info
     },
     swiperChange(index: number) {
       this.current = index

@@ -1,25 +1,15 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
-import { asList, asRecord } from '@/core/values'
-import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { isOk, type Reply } from '@/http'
+import { wire } from '@/wire'
 import { bannerLink } from '@/components/banner-links'
 import { pagesOf } from '@/components/mall/banner'
 import { zonePart } from '@/components/mall/zone'
 
-export interface MallBanner {
-  image: string
-  link_type: number | string
-  relation_id: number | string
-  [more: string]: unknown
-}
-
-export interface MallCategory {
-  category_id: number | string
-  name: string
-  image: string
-}
+type MallIndex = NonNullable<Reply<typeof wire.mallIndex>>
+export type MallBanner = NonNullable<MallIndex['banner_list'][number]>
+export type MallCategory = NonNullable<MallIndex['cate_list'][number]>
 
 const zones = zonePart({ keepSortOnSwitch: false })
 
@@ -41,14 +31,14 @@ export default definePage({
   actions: {
     async getindex() {
       const res = await firstCall(this, 'getindex', () =>
-        this.$service.post(paths.mallIndex).finally(() => (this.loaded = true)),
+        this.$service.post(wire.mallIndex).finally(() => (this.loaded = true)),
       )
       if (!res) return
-      const data = asRecord(res.data)
       // a refusal keeps what was shown, silently
-      if (!isOk(res) || !data) return
-      this.banner_list = asList(data.banner_list)
-      this.cate_list = asList(data.cate_list)
+      if (!isOk(res) || !res.data) return
+      // an entry that is no record has nothing to show
+      this.banner_list = res.data.banner_list.filter((b): b is MallBanner => b !== null)
+      this.cate_list = res.data.cate_list.filter((c): c is MallCategory => c !== null)
     },
     /** The index, then page 1 of the current zone with the current sort. */
     refresh() {
@@ -56,12 +46,11 @@ export default definePage({
       return this.changetab()
     },
     bannergo(index: number) {
-      const banner = asRecord(this.banner_list[index])
-      const path = bannerLink(banner, index)
+      const path = bannerLink(this.banner_list[index], index)
       if (path) return this.$router.push(path)
     },
     tolist(index: number) {
-      const cate = asRecord(this.cate_list[index])
+      const cate = this.cate_list[index]
       if (!cate) return
       return this.$router.push(withQuery('list', { category_id: cate.category_id, name: cate.name }))
     },

@@ -3,29 +3,15 @@ import { definePage } from '@/core/page'
 import { withQuery } from '@/core/query'
 import { asRecord, asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire, type AddressRecord, type BuyInfo } from '@/wire'
+import { leaveAfter } from '@/core/leave'
 import { payNote, paymentRequest, type PayMethod } from '@/components/payment'
 import { checkoutPrice } from '@/components/mall/price'
 import { payChoices, type PayChoice } from '@/components/pay-methods'
-import type { AddressRecord } from '@/components/address-picker/choice'
+import { knownAddress } from '@/components/address-picker/choice'
 
 export const PAY_POPUP = 'pay'
 export const METHOD_TOAST = '请选择支付方式'
-
-export interface BuyInfo {
-  goods_info: {
-    goods_image: string
-    goods_name: string
-    price: number | string
-    max_money: number | string
-    type: string
-  }
-  number: number | string
-  score: number | string
-  config: { deduct_number?: number | string }
-  order_sn: string
-  coin: number | string
-}
 
 export interface MallCoupon {
   user_coupon_id: number | string
@@ -64,7 +50,7 @@ export default definePage({
     },
     /** Review mode offers Alipay alone. */
     methods(): PayChoice[] {
-      const coin = asText(asRecord(this.buyinfo)?.coin)
+      const coin = this.buyinfo ? this.buyinfo.coin : ''
       const notes = { balance: payNote(this, 'balance'), alipay: payNote(this, 'alipay') }
       return payChoices({ balance: `余额（￥${coin}）`, hideBalanceInReview: true, notes }, this.ios === true)
     },
@@ -73,38 +59,34 @@ export default definePage({
     async getinfo() {
       const res = await firstCall(this, 'getinfo', () =>
         this.$service
-          .get(paths.mallorderBuyInfo, { number: this.number, goods_id: this.goods_id })
+          .get(wire.mallorderBuyInfo, { number: this.number, goods_id: this.goods_id })
           .finally(() => (this.loaded = true)),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const data = asRecord(res.data)
-      if (!data || !asRecord(data.goods_info)) return
-      this.buyinfo = {
-        ...data,
-        goods_info: asRecord(data.goods_info),
-        config: asRecord(data.config) ?? {},
-      } as BuyInfo
+      const data = res.data
+      if (!data || !data.goods_info) return
+      this.buyinfo = data
       this.realprice()
     },
     async getaddress() {
-      const res = await this.$service.post(paths.addressGetDefaultAddress, { page: 1, page_size: 10 })
-      const address = asRecord(res.data)
+      const res = await this.$service.post(wire.addressGetDefaultAddress, { page: 1, page_size: 10 })
+      const address = isOk(res) ? knownAddress(res.data) : null
       // the user's own choice wins over a late default
-      if (!isOk(res) || !address || this.addressChosen) return
-      this.address = address as AddressRecord
+      if (!address || this.addressChosen) return
+      this.address = address
     },
     realprice() {
-      const info = asRecord(this.buyinfo)
+      const info = this.buyinfo
       if (!info) return
-      const goods = asRecord(info.goods_info) ?? {}
+      const goods = info.goods_info
       const coupon = asRecord(this.coupon)
       const p = checkoutPrice({
-        price: goods.price,
+        price: goods?.price,
         number: info.number,
-        max_money: goods.max_money,
+        max_money: goods?.max_money,
         score: info.score,
-        deduct_number: asRecord(info.config)?.deduct_number,
+        deduct_number: info.config?.deduct_number,
         isuse: this.isuse,
         coupon: coupon ? coupon.money : undefined,
       })
@@ -134,9 +116,9 @@ export default definePage({
     },
     /** Hand-back of the address list. */
     Address(record: unknown) {
-      const address = asRecord(asRecord(record)?.address)
+      const address = knownAddress(asRecord(record)?.address)
       if (!address) return
-      this.address = address as AddressRecord
+      this.address = address
       this.addressChosen = true
     },
     changebuy(value: PayMethod) {
@@ -162,10 +144,10 @@ export default definePage({
       const note = payNote(this, way)
       if (note) return this.$feedback.toast(note)
       const coupon = asRecord(this.coupon)
-      const address = asRecord(this.address)
-      const info = asRecord(this.buyinfo)
+      const address = this.address || null
+      const info = this.buyinfo || null
       const amount = this.sfprice
-      const res = await this.$service.post(paths.mallorderBuildOrder, {
+      const res = await this.$service.post(wire.mallorderBuildOrder, {
         order_sn: info?.order_sn,
         goods_id: this.goods_id,
         number: this.number,
@@ -176,13 +158,13 @@ export default definePage({
         remark: this.remark,
       })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      const data = asRecord(res.data) ?? {}
-      this.order_id = (data.order_id as number | string | undefined) ?? ''
+      const data = res.data
+      this.order_id = data ? data.order_id : ''
       await paymentRequest(this, way, data, amount)
       // paid or not, the order page follows: an unpaid order is paid there later
-      this.$timers.after(800, () =>
-        this.$router.redirect(withQuery('../mine/order/paid', { order_id: this.order_id })),
-      )
+      leaveAfter(this, {
+        go: (router) => router.redirect(withQuery('../mine/order/paid', { order_id: this.order_id })),
+      })
     },
   },
   pageLoad(query) {

@@ -1,15 +1,10 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asList, asText } from '@/core/values'
+import { asText } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire, type TrackingEvent } from '@/wire'
 import { orderRecord, type MallOrder } from '@/components/mall-order/detail'
 import { stateOf, detailTitle } from '@/components/mall-order/states'
-
-export interface TrackingEvent {
-  time: string
-  context: string
-}
 
 export default definePage({
   data: () => ({
@@ -23,16 +18,16 @@ export default definePage({
     async getlist() {
       const res = await firstCall(this, 'getlist', () =>
         this.$service
-          .get(paths.mallorderViewLogistics, { order_id: this.order_id })
+          .get(wire.mallorderViewLogistics, { order_id: this.order_id })
           .finally(() => (this.loaded = true)),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
-      this.list = asList<TrackingEvent>(res.data)
+      this.list = res.data.filter((e): e is TrackingEvent => e !== null)
       if (!this.list.length) this.$feedback.toast('暂无数据')
     },
     async getdetail() {
-      const res = await this.$service.post(paths.mallorderDetail, { order_id: this.order_id })
+      const res = await this.$service.post(wire.mallorderDetail, { order_id: this.order_id })
       if (!isOk(res)) return
       const order = orderRecord(res.data)
       if (!order) return

@@ -10,6 +10,13 @@ const address = (id: number, over: Row = {}) => ({
   mobile: '13800000000',
   fulladdr: '广东省 深圳市 南山区',
   addr: `科技园${id}号`,
+  province_id: '',
+  city_id: '',
+  area_id: '',
+  province: '',
+  city: '',
+  area: '',
+  is_default: false,
   ...over,
 })
 const applyPage = (over: Row = {}) => ({

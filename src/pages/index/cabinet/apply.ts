@@ -2,14 +2,17 @@ import { leaveAfter } from '@/core/leave'
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { dec, fmt } from '@/core/money'
-import { asList, asRecord, asText } from '@/core/values'
+import { asRecord, asText } from '@/core/values'
 import { isOk, MALFORMED_REPLY } from '@/http'
-import { paths } from '@/http/paths'
+import { wire, type AddressRecord, type ApplyPage } from '@/wire'
+import { knownAddress } from '@/components/address-picker/choice'
 import { payNote, paymentRequest, type PayMethod } from '@/components/payment'
 
 export const PAY_POPUP = 'pay'
 
-type Row = Record<string, any>
+type Prize = NonNullable<ApplyPage['list'][number]>
+/** The application with the prizes that could be read. */
+type Application = Omit<ApplyPage, 'list'> & { list: Prize[] }
 
 /**
  * "12=红色,15= ": each id with its prize's remark, commas inside a remark made full-width and an
@@ -40,10 +43,10 @@ export default definePage({
   },
   data: () => ({
     ids: '',
-    address: '' as '' | Row,
+    address: '' as '' | AddressRecord,
     /** The user picked the address in the address list; the default no longer applies. */
     chosen: false,
-    detail: '' as '' | Row,
+    detail: '' as '' | Application,
     remark: [] as string[],
     pay_method: '' as PayMethod,
     id_remark: '',
@@ -52,27 +55,27 @@ export default definePage({
   }),
   actions: {
     async getaddress() {
-      const res = await this.$service.post(paths.addressGetDefaultAddress, { page: 1, page_size: 10 })
+      const res = await this.$service.post(wire.addressGetDefaultAddress, { page: 1, page_size: 10 })
       if (!isOk(res)) return
-      const address = asRecord(res.data)
+      const address = knownAddress(res.data)
       // a late default never replaces the address the user picked
       if (address && !this.chosen) this.address = address
     },
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.shipordersApplyPage, { boxorder_goods_ids: this.ids }),
+        this.$service.post(wire.shipordersApplyPage, { boxorder_goods_ids: this.ids }),
       )
       if (!res) return
       if (!isOk(res)) return res
-      const detail = asRecord(res.data)
+      const detail = res.data
       if (!detail) return res
-      this.detail = { ...detail, list: asList(detail.list).filter((it) => asRecord(it)) }
+      this.detail = { ...detail, list: detail.list.filter((it): it is Prize => it !== null) }
       this.remark = this.detail.list.map(() => '')
       return res
     },
     /** Hand-back of the address list. */
     Address(arg: unknown) {
-      const address = asRecord(asRecord(arg)?.address)
+      const address = knownAddress(asRecord(arg)?.address)
       if (!address) return
       this.address = address
       this.chosen = true
@@ -129,7 +132,7 @@ export default definePage({
       // no shipping order that could never be paid here
       const note = payNote(this, this.pay_method)
       if (note) return this.$feedback.toast(note)
-      const res = await this.$service.post(paths.shipordersApplyship, {
+      const res = await this.$service.post(wire.shipordersApplyship, {
         id_remark: this.id_remark,
         address_id: this.address.address_id,
         pay_method: this.pay_method,

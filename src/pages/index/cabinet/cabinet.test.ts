@@ -32,8 +32,15 @@ function prize(id: number, over: Row = {}): Row {
     price: '20.00',
     line_price: '',
     createtime: '2024-05-01 10:00:00',
+    status: 10,
     status_note: '',
-    goods: { goods_name: `奖品${id}`, ...fixed('10.00') },
+    sell_time: '',
+    goods: {
+      goods_id: id,
+      goods_name: `奖品${id}`,
+      goods_image: `/media/prize/${id}.svg`,
+      ...fixed('10.00'),
+    },
     ...over,
   }
 }
@@ -593,8 +600,12 @@ describe('row actions', () => {
       goods_name: '限定 A&B=100%',
       goods_image: '/media/prize/a&b.svg?size=100%25&x=1',
     }
-    const onSale = prize(82, { ...odd, goods: { ...odd, ...chosen('10', '50', { sale_price: '12' }) } })
-    const done = prize(83, { ...odd, status_note: '已出售', line_price: '99' })
+    const onSale = prize(82, {
+      ...odd,
+      status: 30,
+      goods: { goods_id: 82, ...odd, ...chosen('10', '50', { sale_price: '12' }) },
+    })
+    const done = prize(83, { ...odd, status: 40, status_note: '已出售', line_price: '99' })
     const page = await openCabinet({ 30: [onSale], 40: [done] })
     await page.changetab(30)
     await page.tosale(0)

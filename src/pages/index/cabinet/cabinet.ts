@@ -4,7 +4,15 @@ import { withQuery } from '@/core/query'
 import { asRecord, asText, same } from '@/core/values'
 import type { ApiResponse } from '@/http'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import {
+  cabinetItem,
+  CabinetState,
+  shipmentItem,
+  ShipmentState,
+  wire,
+  type CabinetItem,
+  type ShipmentItem,
+} from '@/wire'
 import { priceShown } from '@/components/result-sheet'
 import { boundsHint, idAmount, joinIds, saleable, saleSum } from '@/components/result-sheet/sale'
 import { salePrice } from '@/components/sale-price'
@@ -15,23 +23,32 @@ import { openChat } from '@/components/cabinet/chat'
 export const SALE_POPUP = 'sale'
 export const RECYCLE_POPUP = 'recycle'
 
-type Row = Record<string, any>
+/** A row of the shipping tab is a shipment item, of every other tab a prize of the cabinet. */
+type Row = CabinetItem | ShipmentItem
+
+const isShipment = (row: Row): row is ShipmentItem => 'shiporder' in row
+const asPrize = (row: Row | null): CabinetItem | null => (row && !isShipment(row) ? row : null)
+
+/** A row as the reply sent it, read for its tab; what is no record reads as an empty row. */
+function readRow(value: unknown, shipping: boolean): Row {
+  return shipping ? (shipmentItem(value) ?? shipmentItem({})!) : (cabinetItem(value) ?? cabinetItem({})!)
+}
 
 // The status travels with every request and is read again when the reply comes, so a late reply
 // of a tab that is no longer shown is dropped and rows never get another tab's actions.
 const byStatus = (p: { status: unknown }) => ({ status: p.status })
 const prizes: ListSpec = {
-  path: paths.boxorderList,
+  path: wire.boxorderList.path,
   size: 'pagesize',
   list: 'list',
   filters: byStatus,
   emptyToast: true,
   quiet: true,
 }
-const shipments: ListSpec = { ...prizes, path: paths.shipordersList }
+const shipments: ListSpec = { ...prizes, path: wire.shipordersList.path }
 
 export function cabinetList(status: unknown): ListSpec {
-  return same(status, 20) ? shipments : prizes
+  return same(status, CabinetState.Shipping) ? shipments : prizes
 }
 
 interface Marks {
@@ -46,34 +63,42 @@ interface Marks {
 /** A mark belongs to the item's id; an item without one cannot be marked. */
 const markKey = (it: unknown) => asText(asRecord(it)?.id)
 
-/** The rows shown ticked, each item once, in list order: what shipping, selling and recycling act on. */
-export function tickedRows(page: Pick<Marks, 'list' | 'ids'>): Row[] {
+/** The prizes shown ticked, each once, in list order: what shipping, selling and recycling act on. */
+export function tickedRows(page: Pick<Marks, 'list' | 'ids'>): CabinetItem[] {
   const seen = new Set<string>()
-  const out: Row[] = []
+  const out: CabinetItem[] = []
   page.list.forEach((it, k) => {
     const key = markKey(it)
-    if (!key || page.ids[k] === 0 || page.ids[k] === undefined || seen.has(key)) return
+    const prize = asPrize(it)
+    if (!prize || !key || page.ids[k] === 0 || page.ids[k] === undefined || seen.has(key)) return
     seen.add(key)
-    out.push(it)
+    out.push(prize)
   })
   return out
 }
 
+/** The rows of the reply that has landed, read for the tab they were asked for. */
+function readRows(page: Pick<Marks, 'list' | 'status'>): void {
+  const shipping = same(page.status, CabinetState.Shipping)
+  page.list = page.list.map((it) => readRow(it, shipping))
+}
+
 /** Redraws the ticks of the waiting tab from the marked ids. */
 function drawMarks(page: Marks): void {
-  if (!same(page.status, 10)) {
+  if (!same(page.status, CabinetState.Waiting)) {
     page.ids = []
     return
   }
   const marked = new Set(page.marks)
-  page.ids = page.list.map((it) => (marked.has(markKey(it)) ? asRecord(it)!.id : 0))
+  page.ids = page.list.map((it) => (marked.has(markKey(it)) ? it.id : 0))
   page.selectcount = tickedRows(page).length
   page.isall = page.list.length > 0 && page.ids.every((v) => v !== 0)
 }
 
 /** After a reply of the waiting tab: a mark stays only on an item that a row still shows. */
 function settleMarks(page: Marks, res: ApiResponse | null): void {
-  if (res && isOk(res) && same(page.status, 10)) {
+  readRows(page)
+  if (res && isOk(res) && same(page.status, CabinetState.Waiting)) {
     const shown = new Set(page.list.map(markKey))
     page.marks = page.marks.filter((k) => shown.has(k))
   }
@@ -88,14 +113,14 @@ function clearMarks(page: Marks): void {
 }
 
 function rowAt(page: { list: Row[] }, k: unknown): Row | null {
-  return typeof k === 'number' ? asRecord(page.list[k]) : null
+  return typeof k === 'number' ? (page.list[k] ?? null) : null
 }
 
 /** The sale popup's rows: the prizes chosen for it; only a chosen-price prize gets the bounds check. */
-const prices = salePrice<{ selectlist: Row[] }>({
-  goodsAt: (p, k) => (k === '' ? null : asRecord(p.selectlist[k]?.goods)),
+const prices = salePrice<{ selectlist: CabinetItem[] }>({
+  goodsAt: (p, k) => (k === '' ? null : (p.selectlist[k]?.goods ?? null)),
   checked: editable,
-  sum: (p) => saleSum(p.selectlist.map((it) => ({ goods: asRecord(it.goods) }))),
+  sum: (p) => saleSum(p.selectlist),
 })
 
 /** What a cabinet row shows besides the prize itself. */
@@ -126,31 +151,38 @@ export default definePage({
     marks: [] as string[],
     selectcount: 0,
     isall: false,
-    selectlist: [] as Row[],
+    selectlist: [] as CabinetItem[],
     recycle_amount: 0 as number | string,
   }),
   computed: {
     rows(): RowFacts[] {
-      const shipping = same(this.status, 20)
+      const shipping = same(this.status, CabinetState.Shipping)
       return this.list.map((item) => {
-        const row = asRecord(item) ?? {}
-        const sent = shipping && same(row.status, 1)
+        // read again: a reply is drawn the moment it lands
+        const row = readRow(item, shipping)
+        const prize = asPrize(row)
+        const sent = !prize && same(row.status, ShipmentState.Shipped)
         let state = ''
-        if (shipping) state = sent ? '已发货' : '已申请发货'
-        else if (!same(this.status, 10)) state = asText(row.status_note)
+        if (!prize) state = sent ? '已发货' : '已申请发货'
+        else if (!same(this.status, CabinetState.Waiting)) state = prize.status_note
         return {
           row,
-          sn: shipping ? asRecord(row.shiporder)?.order_sn : asRecord(row.border)?.order_sn,
+          sn: isShipment(row) ? row.shiporder?.order_sn : row.border?.order_sn,
           state,
           sent,
-          received: same(this.status, 40) && row.status_note === '已收货',
+          received: same(this.status, CabinetState.Done) && prize?.status_note === '已收货',
         }
       })
+    },
+    /** By row: the struck-through price, shown for a prize on sale or completed. */
+    linePrices(): string[] {
+      const priced = same(this.status, CabinetState.OnSale) || same(this.status, CabinetState.Done)
+      return this.rows.map(({ row }) => (priced && !isShipment(row) ? row.line_price : ''))
     },
     /** The sale popup's rows: the saleable prizes chosen, a field for a chosen price, else the fixed price. */
     saleRows(): SaleRow[] {
       return this.selectlist.flatMap((it, index) => {
-        const goods = asRecord(it.goods)
+        const goods = it.goods
         if (!goods || !saleable(goods)) return []
         const chosen = editable(goods)
         return [
@@ -169,14 +201,14 @@ export default definePage({
   actions: {
     /** A tap on row `k` opens what its tab shows for it. */
     taprow(k: number) {
-      if (same(this.status, 10)) return this.toapply(k)
-      if (same(this.status, 20)) return this.toshipped(k)
-      if (same(this.status, 30)) return this.tosale(k)
+      if (same(this.status, CabinetState.Waiting)) return this.toapply(k)
+      if (same(this.status, CabinetState.Shipping)) return this.toshipped(k)
+      if (same(this.status, CabinetState.OnSale)) return this.tosale(k)
       return this.todone(k)
     },
     /** The sale popup's confirmation: a new sale from the waiting tab, a new price on the tab on sale. */
     confirmsales() {
-      return same(this.status, 10) ? this.confirmsale() : this.edit()
+      return same(this.status, CabinetState.Waiting) ? this.confirmsale() : this.edit()
     },
     changetab(status: number | string) {
       this.status = status
@@ -199,19 +231,19 @@ export default definePage({
     // ---- marks (waiting tab) ----
     changecheck(k: number) {
       const key = markKey(rowAt(this, k))
-      if (!same(this.status, 10) || !key) return
+      if (!same(this.status, CabinetState.Waiting) || !key) return
       this.marks = this.marks.includes(key) ? this.marks.filter((m) => m !== key) : [...this.marks, key]
       drawMarks(this)
     },
     selectall() {
-      if (!same(this.status, 10)) return
+      if (!same(this.status, CabinetState.Waiting)) return
       this.marks = this.isall ? [] : [...new Set(this.list.map(markKey).filter(Boolean))]
       drawMarks(this)
     },
 
     // ---- opening other pages ----
     toapply(k?: number) {
-      if (!same(this.status, 10)) return
+      if (!same(this.status, CabinetState.Waiting)) return
       if (typeof k === 'number') {
         const row = rowAt(this, k)
         if (row) this.$router.push(withQuery('apply', { ids: asText(row.id) }))
@@ -223,33 +255,33 @@ export default definePage({
     },
     toshipped(k: number) {
       const row = rowAt(this, k)
-      if (!row || !same(this.status, 20)) return
-      this.$router.push(withQuery(same(row.status, 1) ? 'shipped' : 'applied', { id: asText(row.id) }))
+      if (!row || !same(this.status, CabinetState.Shipping)) return
+      const sent = isShipment(row) && same(row.status, ShipmentState.Shipped)
+      this.$router.push(withQuery(sent ? 'shipped' : 'applied', { id: asText(row.id) }))
     },
     tosale(k: number) {
-      const row = rowAt(this, k)
-      if (!row || !same(this.status, 30)) return
-      this.$router.push(withQuery('saled', { id: asText(row.id), goods: packRecord(asRecord(row.goods)) }))
+      const row = asPrize(rowAt(this, k))
+      if (!row || !same(this.status, CabinetState.OnSale)) return
+      this.$router.push(withQuery('saled', { id: asText(row.id), goods: packRecord(row.goods) }))
     },
     todone(k: number) {
       const row = rowAt(this, k)
-      if (!row || !same(this.status, 40)) return
+      if (!row || !same(this.status, CabinetState.Done)) return
       this.$router.push(withQuery('done', { id: asText(row.id), info: packRecord(row) }))
     },
 
     // ---- the sale popup ----
     /** From the waiting tab: the ticked prizes; from the tab on sale: the row's prize, to re-price. */
     opensales(position: PopupPosition = 'center', k?: number) {
-      if (same(this.status, 10)) {
+      if (same(this.status, CabinetState.Waiting)) {
         this.selectlist = tickedRows(this)
         if (!this.selectlist.length) return this.$feedback.toast('请选择去挂售的商品')
-        if (!this.selectlist.some((it) => saleable(asRecord(it.goods))))
-          return this.$feedback.toast('不支持挂售')
+        if (!this.selectlist.some((it) => saleable(it.goods))) return this.$feedback.toast('不支持挂售')
       } else {
-        const row = rowAt(this, k)
-        if (!row || !same(this.status, 30)) return
+        const row = asPrize(rowAt(this, k))
+        if (!row || !same(this.status, CabinetState.OnSale)) return
         this.selectlist = [row]
-        if (!editable(asRecord(row.goods))) return this.$feedback.toast('不能编辑')
+        if (!editable(row.goods)) return this.$feedback.toast('不能编辑')
       }
       this.tabinput = ''
       this.catesale()
@@ -261,11 +293,11 @@ export default definePage({
       this.$popups.close(SALE_POPUP)
     },
     async confirmsale() {
-      const items = this.selectlist.filter((it) => saleable(asRecord(it.goods)))
+      const items = this.selectlist.filter((it) => saleable(it.goods))
       if (!items.length) return
-      if (items.some((it) => priceMissing(asRecord(it.goods)))) return this.$feedback.toast('请输入挂售金额')
+      if (items.some((it) => priceMissing(it.goods))) return this.$feedback.toast('请输入挂售金额')
       const id_amount = idAmount(items.map((it) => ({ boxorder_goods_id: asText(it.id), goods: it.goods })))
-      const res = await this.$service.post(paths.boxorderSell, { id_amount })
+      const res = await this.$service.post(wire.boxorderSell, { id_amount })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('挂售成功', 'success')
       clearMarks(this)
@@ -274,12 +306,12 @@ export default definePage({
     },
     async edit() {
       this.$feedback.busy()
-      const item = asRecord(this.selectlist[0])
-      const goods = asRecord(item?.goods)
-      if (!item || priceMissing(goods)) return this.$feedback.toast('请输入挂售金额')
-      const res = await this.$service.post(paths.boxorderEditSell, {
+      const item = this.selectlist[0]
+      const goods = item?.goods
+      if (!item || !goods || priceMissing(goods)) return this.$feedback.toast('请输入挂售金额')
+      const res = await this.$service.post(wire.boxorderEditSell, {
         boxorder_goods_id: item.id,
-        amount: goods!.sale_price,
+        amount: goods.sale_price,
       })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('编辑成功', 'success')
@@ -289,10 +321,10 @@ export default definePage({
 
     // ---- the recycle popup ----
     openrecles(position: PopupPosition = 'center') {
-      if (!same(this.status, 10)) return
+      if (!same(this.status, CabinetState.Waiting)) return
       this.selectlist = tickedRows(this)
       if (!this.selectlist.length) return this.$feedback.toast('请选择回收的商品')
-      this.recycle_amount = recycleSum(this.selectlist.map((it) => ({ goods: asRecord(it.goods) })))
+      this.recycle_amount = recycleSum(this.selectlist)
       this.$popups.open(RECYCLE_POPUP, position)
     },
     closerecles() {
@@ -302,7 +334,7 @@ export default definePage({
     async confirmRecla() {
       const ids = this.selectlist.map((it) => asText(it.id))
       if (!ids.length) return
-      const res = await this.$service.post(paths.boxorderRecyce, { boxorder_goods_ids: joinIds(ids) })
+      const res = await this.$service.post(wire.boxorderRecyce, { boxorder_goods_ids: joinIds(ids) })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('回收成功', 'success')
       clearMarks(this)
@@ -314,34 +346,35 @@ export default definePage({
     // ---- row actions of the other tabs ----
     async confirmsh(k: number) {
       const row = rowAt(this, k)
-      if (!row || !same(this.status, 20) || !same(row.status, 1)) return
+      if (!row || !same(this.status, CabinetState.Shipping) || !same(row.status, ShipmentState.Shipped))
+        return
       this.$feedback.busy()
-      const res = await this.$service.post(paths.shipordersConfirm, { shiporder_goods_id: row.id })
+      const res = await this.$service.post(wire.shipordersConfirm, { shiporder_goods_id: row.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('确认收货')
       await this.reload()
     },
     async cancle(k: number) {
       const row = rowAt(this, k)
-      if (!row || !same(this.status, 30)) return
+      if (!row || !same(this.status, CabinetState.OnSale)) return
       this.$feedback.busy()
-      const res = await this.$service.post(paths.boxorderCancelSell, { boxorder_goods_id: row.id })
+      const res = await this.$service.post(wire.boxorderCancelSell, { boxorder_goods_id: row.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('取消挂售成功', 'success')
       await this.reload()
     },
     async deleteorder(k: number) {
       const row = rowAt(this, k)
-      if (!row || !same(this.status, 40)) return
+      if (!row || !same(this.status, CabinetState.Done)) return
       const ok = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
       // the dialog may outlive a reload: delete the row that was asked about
       if (ok) await this.delorder(row)
     },
     /** Deletes a completed item, given by row position or as the row itself. */
     async delorder(target: number | Row) {
-      const row = typeof target === 'number' ? rowAt(this, target) : asRecord(target)
+      const row = typeof target === 'number' ? rowAt(this, target) : target
       if (!row) return
-      const res = await this.$service.post(paths.boxorderDelete, { boxorder_goods_id: row.id })
+      const res = await this.$service.post(wire.boxorderDelete, { boxorder_goods_id: row.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('删除订单成功', 'success')
       await this.reload()

@@ -1,32 +1,30 @@
 import { leaveAfter } from '@/core/leave'
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asRecord, asText, isBlank } from '@/core/values'
+import { asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { cabinetItem, wire, type CabinetDetail, type CabinetItem } from '@/wire'
 import { openChat } from '@/components/cabinet/chat'
 import { unpackRecord } from '@/components/cabinet/record'
-
-type Row = Record<string, any>
 
 export default definePage({
   // a second tap is ignored while the request is in flight
   exclusive: ['deleteorder', 'delorder'],
   data: () => ({
     id: '',
-    detail: '' as '' | Row,
+    detail: '' as '' | CabinetDetail,
     /** The cabinet row handed over by the cabinet. */
-    info: '' as '' | Row,
+    info: '' as '' | CabinetItem,
     leaving: false,
   }),
   actions: {
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.boxorderDetail, { boxorder_goods_id: this.id }),
+        this.$service.post(wire.boxorderDetail, { boxorder_goods_id: this.id }),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
-      const detail = asRecord(res.data)
+      const detail = res.data
       if (!detail) return
       this.detail = detail
       // a row that did not survive the trip: the detail tells the same story
@@ -44,7 +42,7 @@ export default definePage({
     },
     async delorder() {
       if (this.leaving) return
-      const res = await this.$service.post(paths.boxorderDelete, { boxorder_goods_id: this.id })
+      const res = await this.$service.post(wire.boxorderDelete, { boxorder_goods_id: this.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
       leaveAfter(this, { toast: '删除订单成功' })
@@ -52,7 +50,7 @@ export default definePage({
   },
   pageLoad(query) {
     this.id = query.id ?? ''
-    this.info = unpackRecord(query.info) ?? ''
+    this.info = cabinetItem(unpackRecord(query.info)) ?? ''
     this.getdetail()
   },
 })

@@ -1,9 +1,9 @@
 import { leaveAfter } from '@/core/leave'
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { saleTerms, wire, type CabinetDetail, type SaleTerms } from '@/wire'
 import { priceShown } from '@/components/result-sheet'
 import { boundsHint } from '@/components/result-sheet/sale'
 import { salePrice } from '@/components/sale-price'
@@ -12,10 +12,8 @@ import { unpackRecord } from '@/components/cabinet/record'
 
 export const SALE_POPUP = 'sale'
 
-type Row = Record<string, any>
-
 /** One row: the prize on sale, whatever field had the focus. */
-const prices = salePrice<{ goods: '' | Row }>({ goodsAt: (p) => asRecord(p.goods) })
+const prices = salePrice<{ goods: '' | SaleTerms }>({ goodsAt: (p) => p.goods || null })
 
 export default definePage({
   parts: [prices],
@@ -23,18 +21,18 @@ export default definePage({
   exclusive: ['edit', 'cancle'],
   data: () => ({
     id: '',
-    detail: '' as '' | Row,
+    detail: '' as '' | CabinetDetail,
     /** The sale terms handed over by the cabinet; the price typed in the popup lands here. */
-    goods: '' as '' | Row,
+    goods: '' as '' | SaleTerms,
     leaving: false,
   }),
   computed: {
     /** The sale popup's one row: a field for a chosen price, else the fixed price. */
     saleRows(): SaleRow[] {
-      const goods = asRecord(this.goods)
+      const goods = this.goods
       if (!goods) return []
       const chosen = editable(goods)
-      const detail = asRecord(this.detail)
+      const detail = this.detail
       return [
         {
           index: 0,
@@ -48,24 +46,24 @@ export default definePage({
     },
     /** The popup's total: the price typed, 0 before one. */
     saleTotal(): string | number {
-      return asText(asRecord(this.goods)?.sale_price) || 0
+      return (this.goods && this.goods.sale_price) || 0
     },
   },
   actions: {
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.boxorderDetail, { boxorder_goods_id: this.id }),
+        this.$service.post(wire.boxorderDetail, { boxorder_goods_id: this.id }),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
-      const detail = asRecord(res.data)
+      const detail = res.data
       if (!detail) return
       this.detail = detail
       // terms that did not survive the trip come from the detail
-      if (!this.goods) this.goods = asRecord(detail.goods) ?? ''
+      if (!this.goods) this.goods = detail.goods ?? ''
     },
     openSale() {
-      if (!editable(asRecord(this.goods))) return this.$feedback.toast('不能编辑')
+      if (!editable(this.goods || null)) return this.$feedback.toast('不能编辑')
       this.$popups.open(SALE_POPUP, 'center')
     },
     closeSale() {
@@ -73,11 +71,11 @@ export default definePage({
     },
     async edit() {
       this.$feedback.busy()
-      const goods = asRecord(this.goods)
-      if (priceMissing(goods)) return this.$feedback.toast('请输入挂售金额')
-      const res = await this.$service.post(paths.boxorderEditSell, {
+      const goods = this.goods
+      if (!goods || priceMissing(goods)) return this.$feedback.toast('请输入挂售金额')
+      const res = await this.$service.post(wire.boxorderEditSell, {
         boxorder_goods_id: this.id,
-        amount: goods!.sale_price,
+        amount: goods.sale_price,
       })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.$feedback.toast('编辑成功', 'success')
@@ -87,13 +85,13 @@ export default definePage({
     async cancle() {
       if (this.leaving) return
       this.$feedback.busy()
-      const res = await this.$service.post(paths.boxorderCancelSell, { boxorder_goods_id: this.id })
+      const res = await this.$service.post(wire.boxorderCancelSell, { boxorder_goods_id: this.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
       leaveAfter(this, { toast: '取消成功' })
     },
     pricetext() {
-      return priceShown(asRecord(this.goods), false)
+      return priceShown(this.goods || null, false)
     },
     pricehint() {
       return this.goods ? boundsHint(this.goods) : ''
@@ -101,7 +99,7 @@ export default definePage({
   },
   pageLoad(query) {
     this.id = query.id ?? ''
-    this.goods = unpackRecord(query.goods) ?? ''
+    this.goods = saleTerms(unpackRecord(query.goods)) ?? ''
     this.getdetail()
   },
 })

@@ -1,9 +1,8 @@
 import { leaveAfter } from '@/core/leave'
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asRecord } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire, type ShipmentDetail } from '@/wire'
 import { openChat } from '@/components/cabinet/chat'
 
 export default definePage({
@@ -11,25 +10,25 @@ export default definePage({
   exclusive: ['confirm'],
   data: () => ({
     id: '',
-    detail: '' as '' | Record<string, any>,
+    detail: '' as '' | ShipmentDetail,
     /** Receipt confirmed: the page is on its way back. */
     leaving: false,
   }),
   actions: {
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.shipordersDetail, { shiporder_goods_id: this.id }),
+        this.$service.post(wire.shipordersDetail, { shiporder_goods_id: this.id }),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
-      this.detail = asRecord(res.data) ?? ''
+      this.detail = res.data ?? ''
     },
     tocustomer() {
       openChat(this)
     },
     async confirm() {
       if (!this.detail || this.leaving) return
-      const res = await this.$service.post(paths.shipordersConfirm, { shiporder_goods_id: this.detail.id })
+      const res = await this.$service.post(wire.shipordersConfirm, { shiporder_goods_id: this.detail.id })
       if (!isOk(res)) return this.$feedback.toast(res.msg)
       this.leaving = true
       leaveAfter(this, { toast: '确认收货成功' })

@@ -17,6 +17,9 @@ const terms = (over: Row = {}) => ({
   min_sale_price: '10.00',
   max_sale_price: '50.00',
   goods_name: odd.goods_name,
+  goods_id: 7,
+  goods_image: odd.goods_image,
+  recyce_price: '6.00',
   ...over,
 })
 const cabinetRow = (over: Row = {}) => ({
@@ -26,7 +29,9 @@ const cabinetRow = (over: Row = {}) => ({
   price: '30.00',
   line_price: '99.00',
   createtime: '2024-05-01 10:00:00',
+  status: 40,
   status_note: '已出售',
+  sell_time: '',
   goods: terms(),
   ...over,
 })

@@ -2,9 +2,9 @@ import { leaveAfter } from '@/core/leave'
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { wire } from '@/wire'
 import { toastText } from '@/core/feedback'
-import { asList, asRecord, asText, isBlank, same } from '@/core/values'
+import { asList, asRecord, asText, isBlank } from '@/core/values'
 import { areaPicker, type AreaEntry } from '@/components/address-picker/area'
 
 const picker = areaPicker(3)
@@ -31,8 +31,6 @@ export function saveProblem(info: AddressForm): string {
   if (isBlank(info.addr)) return '请输入详细地址'
   return ''
 }
-
-const id = (v: unknown): string | number => (typeof v === 'number' ? v : asText(v))
 
 export default definePage({
   parts: [picker],
@@ -67,20 +65,20 @@ export default definePage({
   actions: {
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.addressDetail, { address_id: this.info.address_id }),
+        this.$service.post(wire.addressDetail, { address_id: this.info.address_id }),
       )
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
-      const d = asRecord(res.data)
+      const d = res.data
       if (!d) return
-      this.info.username = asText(d.username)
-      this.info.mobile = asText(d.mobile)
-      this.info.province = id(d.province_id)
-      this.info.city = id(d.city_id)
-      this.info.area = id(d.area_id)
-      this.info.addr = asText(d.addr)
-      this.info.is_default = same(d.is_default, 1) ? 1 : 0
-      const names = [asText(d.province), asText(d.city), asText(d.area)].join(' ')
+      this.info.username = d.username
+      this.info.mobile = d.mobile
+      this.info.province = d.province_id
+      this.info.city = d.city_id
+      this.info.area = d.area_id
+      this.info.addr = d.addr
+      this.info.is_default = d.is_default ? 1 : 0
+      const names = [d.province, d.city, d.area].join(' ')
       if (names.trim()) this.planLocate = names
     },
     /** The picker confirmed an area: {name, id} pairs, province first. */
@@ -119,7 +117,7 @@ export default definePage({
       if (problem) return this.$feedback.toast(problem)
       const { username, mobile, province, city, area, addr, is_default, address_id } = this
         .info as AddressForm
-      const res = await this.$service.post(paths.addressAddOrEdit, {
+      const res = await this.$service.post(wire.addressAddOrEdit, {
         username,
         mobile,
         province,
@@ -144,7 +142,7 @@ export default definePage({
     },
     async confirm() {
       this.$feedback.busy()
-      const res = await this.$service.post(paths.addressDel, { address_id: this.info.address_id })
+      const res = await this.$service.post(wire.addressDel, { address_id: this.info.address_id })
       this.$popups.close('delete')
       // the service's own words, on success too
       const msg = toastText(res.msg)

@@ -1,9 +1,9 @@
 import { definePage } from '@/core/page'
 import { loadList, nextPage, type ListSpec } from '@/core/paging'
 import { withQuery } from '@/core/query'
-import { asList, asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
 import { isOk } from '@/http'
-import { paths } from '@/http/paths'
+import { mallOrderRow, wire, type MallOrderRow } from '@/wire'
 import {
   buttonsOf,
   isFilter,
@@ -14,27 +14,17 @@ import {
   type OrderFilter,
 } from '@/components/mall-order/states'
 
-export interface OrderSummary {
-  order_id: number | string
-  order_sn: string
-  goods_type: string
-  status: number | string
-  goods_image: string
-  goods_name: string
-  pay_amount: number | string
-  [more: string]: unknown
-}
-
 const spec: ListSpec = {
-  path: paths.mallorderList,
+  path: wire.mallorderList.path,
   size: 'pagesize',
   list: 'list',
   filters: (p) => ({ status: p.status }),
   emptyToast: true,
 }
 
-function orderAt(list: unknown, index: number): Record<string, any> | null {
-  return asRecord(asList(list)[index])
+/** An order of the list as it was sent, read as an order card; null past the end or for no record. */
+function orderAt(list: unknown[], index: number): MallOrderRow | null {
+  return mallOrderRow(list[index])
 }
 
 export default definePage({
@@ -42,12 +32,17 @@ export default definePage({
     status: 'all' as OrderFilter,
     page: 1,
     totalpage: '' as number | '',
-    list: [] as OrderSummary[],
+    /** The orders as the service sent them; read through `orders`. */
+    list: [] as unknown[],
   }),
   exclusive: ['cancle', 'confirm', 'deleteorder'],
   computed: {
     tabs(): typeof ORDER_TABS {
       return ORDER_TABS
+    },
+    /** The cards, one per order; what is no record shows as an empty card. */
+    orders(): MallOrderRow[] {
+      return this.list.map((o) => mallOrderRow(o) ?? mallOrderRow({})!)
     },
   },
   actions: {
@@ -83,7 +78,7 @@ export default definePage({
     async cancle(index: number) {
       const o = orderAt(this.list, index)
       if (!o) return
-      const res = await this.$service.post(paths.mallorderCancel, { order_id: o.order_id })
+      const res = await this.$service.post(wire.mallorderCancel, { order_id: o.order_id })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.$feedback.toast('取消订单成功', 'success')
       return this.changetab(this.status)
@@ -91,7 +86,7 @@ export default definePage({
     async confirm(index: number) {
       const o = orderAt(this.list, index)
       if (!o) return
-      const res = await this.$service.post(paths.mallorderConfirm, { order_id: o.order_id })
+      const res = await this.$service.post(wire.mallorderConfirm, { order_id: o.order_id })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       this.$feedback.toast('确认收货成功', 'success')
       return this.changetab(this.status)
@@ -101,7 +96,7 @@ export default definePage({
       if (!o) return
       const yes = await this.$feedback.ask({ title: '提示', content: '确定删除此订单吗?' })
       if (!yes) return
-      const res = await this.$service.post(paths.mallorderDelete, { order_id: o.order_id })
+      const res = await this.$service.post(wire.mallorderDelete, { order_id: o.order_id })
       if (!isOk(res)) return this.$feedback.toast(asText(res.msg))
       return this.changetab(this.status)
     },

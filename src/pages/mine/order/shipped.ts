@@ -1,3 +1,4 @@
 import { orderDetailPage } from '@/components/mall-order/detail'
+import { MallOrderState } from '@/wire'
 
-export default orderDetailPage(20)
+export default orderDetailPage(MallOrderState.ToShip)
