@@ -30,7 +30,7 @@ export const amountText: Decoder<string | null> = (v) => {
  * An amount to show exactly as the service wrote it ("9.90" stays "9.90", 9.9 becomes "9.9");
  * '' for anything that is no amount, so a view never draws a figure it could not read.
  */
-export const shown: Decoder<string> = (v) => (num(v) === null ? '' : typeof v === 'string' ? v : String(v))
+export const shown: Decoder<string> = (v) => amountText(v) ?? ''
 
 /** A whole number ("1" → 1); a fraction or anything unreadable is null. */
 export const int: Decoder<number | null> = (v) => {
