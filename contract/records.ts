@@ -1,7 +1,7 @@
 // The records the service sends, as the client reads them. Figures decode to number | null
 // (null: the service sent nothing readable, drawn as "--"), texts to string, ids as sent.
 
-import { code, flag, id, int, list, num, record, text, type Decoded, type Decoder } from './schema.js'
+import { code, flag, id, int, list, num, record, shown, text, type Decoded, type Decoder } from './schema.js'
 import { SaleType } from './codes.js'
 
 /** The paged-list frame every list reply shares, with the path's own extra fields. */
@@ -117,7 +117,8 @@ export const category = record({
 })
 
 /** A prize level of a box, with its share of the draws. */
-export const prizeLevel = record({ goodlevel_id: id, name: text, image: text, total_rate: num })
+export const prizeLevel = record({ goodlevel_id: id, name: text, image: text, total_rate: shown })
+export type PrizeLevel = NonNullable<Decoded<typeof prizeLevel>>
 
 /** A prize of a box's pool. */
 export const prize = record({
@@ -130,11 +131,21 @@ export const prize = record({
     goods_id: id,
     goods_name: text,
     goods_image: text,
-    price: num,
+    price: shown,
     sale_tyle: code(Object.values(SaleType)),
     recyce_price: num,
   }),
 })
+export type Prize = NonNullable<Decoded<typeof prize>>
+
+/** A prize of a reward box's series pool: the prize with what is left of it (null elsewhere). */
+export const seriesPrize: Decoder<(Prize & { stock: number | null; total: number | null }) | null> = (v) => {
+  const p = prize(v)
+  if (!p) return null
+  const raw = v as Record<string, unknown>
+  return { ...p, stock: int(raw.stock), total: int(raw.total) }
+}
+export type SeriesPrize = NonNullable<Decoded<typeof seriesPrize>>
 
 /** The sounds and rule text of a box kind, or of the box itself where it has its own. */
 export const boxKindConfig = record({
@@ -153,7 +164,7 @@ export const boxDetail = record({
     box_name: text,
     box_tag: text,
     box_image: text,
-    price: num,
+    price: shown,
     max_money: num,
     /** Series of a reward box. */
     number: int,
@@ -169,9 +180,9 @@ export const boxDetail = record({
     recycle_rules: text,
     score_notice: text,
   }),
-  /** The signed-in buyer's coins and points (0 without a session). */
-  coin: num,
-  score: num,
+  /** The signed-in buyer's coins and points (0 without a session), shown as sent. */
+  coin: shown,
+  score: shown,
   lucky: num,
   fav_status: flag,
   list: list(record({ avatar: text, name: text })),
@@ -184,11 +195,12 @@ export const openRecord = record({
   box_id: id,
   box_name: text,
   box_image: text,
-  price: num,
+  price: shown,
   createtime: text,
   user: record({ avatar: text, nickname: text }),
   boxordergoods: list(record({ goods_id: id, goods_name: text, goods_image: text })),
 })
+export type OpenRecord = NonNullable<Decoded<typeof openRecord>>
 
 /** A drawn prize's goods: the sale terms and the market price. */
 export const drawnGoods = record({
@@ -233,6 +245,7 @@ export const tryPrize = record({
   price: num,
   goodlevel: record({ goodlevel_id: id, name: text, image: text }),
 })
+export type TryPrize = NonNullable<Decoded<typeof tryPrize>>
 
 /** The wheel's lottery: "no" while the cycle runs, else "yes" with the draw (empty when not won). */
 export const lottery = record({
@@ -354,7 +367,7 @@ export const wheelDetail = record({
     box_id: id,
     box_name: text,
     box_image: text,
-    price: num,
+    price: shown,
     max_money: num,
     play_config_id: int,
   }),

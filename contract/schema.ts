@@ -20,6 +20,13 @@ export const num: Decoder<number | null> = (v) => {
   return null
 }
 
+/** A figure to show as the service wrote it ("9.90" stays "9.90"); null when it is no figure. */
+export const shown: Decoder<string | null> = (v) => {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  if (typeof v === 'string' && NUMBER_TEXT.test(v)) return v.trim()
+  return null
+}
+
 /** A whole number ("1" → 1); a fraction or anything unreadable is null. */
 export const int: Decoder<number | null> = (v) => {
   const n = num(v)
