@@ -202,18 +202,19 @@ export const openRecord = record({
 })
 export type OpenRecord = NonNullable<Decoded<typeof openRecord>>
 
-/** A drawn prize's goods: the sale terms and the market price. */
+/** A drawn prize's goods: the sale terms and the market price, amounts as the service wrote them. */
 export const drawnGoods = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
-  recyce_price: num,
+  price: shown,
+  recyce_price: shown,
   sale_tyle: code(Object.values(SaleType)),
-  sale_price: num,
-  min_sale_price: num,
-  max_sale_price: num,
+  sale_price: shown,
+  min_sale_price: shown,
+  max_sale_price: shown,
 })
+export type DrawnGoods = NonNullable<Decoded<typeof drawnGoods>>
 
 export const drawnPrize = record({
   boxorder_goods_id: id,
@@ -225,6 +226,7 @@ export const drawnPrize = record({
   goodlevel: record({ name: text, image: text }),
   goods: drawnGoods,
 })
+export type DrawnPrize = NonNullable<Decoded<typeof drawnPrize>>
 
 export const drawResult = record({
   order_id: id,
