@@ -363,7 +363,7 @@ export const wheelDetail = record({
   goods_list: list(wheelSlot),
   cycle_info: record({ cycle_id: id, surplus_seconds: int, the_date: text, which_period: int }),
   total_order_num: int,
-  coin: num,
+  coin: shown,
   score: num,
   info: record({
     box_id: id,
@@ -375,6 +375,7 @@ export const wheelDetail = record({
   }),
   play_config: record({ bg_file: text, going_file: text, video_file: text }),
 })
+export type WheelDetail = NonNullable<Decoded<typeof wheelDetail>>
 
 /** A won place of a past cycle, for the ticker. */
 export const wheelWinner = record({
@@ -385,6 +386,7 @@ export const wheelWinner = record({
   goods_name: text,
   goods_image: text,
 })
+export type WheelWinner = NonNullable<Decoded<typeof wheelWinner>>
 
 /** A past cycle with its ten places and the winning one. */
 export const wheelRecord = record({
