@@ -512,10 +512,12 @@ export const withdrawalPage = record({
 })
 
 export const rechargeConfig = record({
-  coin: num,
+  /** The balance, shown as sent. */
+  coin: shown,
   list: list(record({ config_id: id, coin: num, give_coin: num })),
   recharge_notice: text,
 })
+export type RechargeConfig = NonNullable<Decoded<typeof rechargeConfig>>
 
 export const coupon = record({
   user_coupon_id: id,
