@@ -356,8 +356,9 @@ export const wheelSlot = record({
   good_sort: int,
   user_id: id,
   user: record({ avatar: text, nickname: text }),
-  goods: record({ goods_id: id, goods_name: text, goods_image: text, price: num }),
+  goods: record({ goods_id: id, goods_name: text, goods_image: text, price: shown }),
 })
+export type WheelSlot = NonNullable<Decoded<typeof wheelSlot>>
 
 export const wheelDetail = record({
   goods_list: list(wheelSlot),

@@ -2,7 +2,7 @@ import { figure, firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { recordVisit, type UserInfo } from '@/core/local-store'
 import { withQuery } from '@/core/query'
-import { asList, asRecord, asText, isBlank, same } from '@/core/values'
+import { asRecord, asText, isBlank, same } from '@/core/values'
 import { isOk, paths } from '@/http'
 import { wheelDetail, wheelWinner, type WheelDetail, type WheelWinner } from '@/wire'
 import { CABINET, RESULT_PAUSES, RESULT_WAIT, resultSheet, wheelSheet } from '@/components/result-sheet'
@@ -59,7 +59,8 @@ export default definePage({
   data: () => ({
     box_id: '',
     detail: '' as '' | WheelDetail,
-    goods_list: [] as WheelSlot[],
+    /** The ten places in order; a place the service sent unreadable stays null in its place. */
+    goods_list: [] as Array<WheelSlot | null>,
     hislist: '' as '' | WheelWinner[],
     good_sort: -1,
     avatar: '',
@@ -97,17 +98,17 @@ export default definePage({
     /** The ten slots as the wheel draws them. */
     slots(): SlotView[] {
       return Array.from({ length: SLOT_COUNT }, (_, k) => {
-        const slot = asRecord(this.goods_list[k])
+        const slot = this.goods_list[k]
         const holder = Number(slot?.user_id) || 0
         const mine = k === this.good_sort || (holder !== 0 && same(holder, this.uid))
-        const goods = asRecord(slot?.goods)
+        const goods = slot?.goods
         const prizePic = asText(goods?.goods_image)
         return {
           k,
           src: mine ? this.avatar || prizePic : prizePic,
           mine,
           taken: holder !== 0,
-          taker: holder !== 0 && !mine ? asText(asRecord(slot?.user)?.avatar) : '',
+          taker: holder !== 0 && !mine ? asText(slot?.user?.avatar) : '',
           label: `${k}号位 ${asText(goods?.goods_name)}${holder !== 0 ? ' 已被抽取' : ''}`,
         }
       })
@@ -156,7 +157,7 @@ export default definePage({
       this.good_sort = -1
       this.detail = detail
       // the slots keep their places: slot k is the k-th entry, whatever it holds
-      this.goods_list = asList(data.goods_list)
+      this.goods_list = detail.goods_list
       const left = Math.floor(Number(cycle.surplus_seconds))
       this.second = Number.isFinite(left) ? Math.max(0, left) : 0
       const { info } = detailOf(this)
@@ -191,7 +192,7 @@ export default definePage({
       if (k >= 0) this.sitg(k)
     },
     sitg(k: number) {
-      const slot = asRecord(this.goods_list[k])
+      const slot = this.goods_list[k]
       if (!slot) return
       if ((Number(slot.user_id) || 0) !== 0) return this.$feedback.toast('奖品已被抽取')
       this.good_sort = k
