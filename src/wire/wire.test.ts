@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fieldProblem, flag, id, int, num, paths, record, sizeField, text, list, wire } from '@/wire'
+import { fieldProblem, flag, id, int, num, paths, record, shown, sizeField, text, list, wire } from '@/wire'
 import { paths as pathTexts } from '@/http/paths'
 
 describe('decoders take the service loose forms', () => {
@@ -12,6 +12,14 @@ describe('decoders take the service loose forms', () => {
     [num, null, null],
     [num, {}, null],
     [num, Number.NaN, null],
+    // an amount on show keeps the service's text
+    [shown, '9.90', '9.90'],
+    [shown, ' 19.90 ', '19.90'],
+    [shown, 9.9, '9.9'],
+    [shown, '', null],
+    [shown, 'abc', null],
+    [shown, {}, null],
+    [shown, Number.NaN, null],
     [int, '1', 1],
     [int, '1.5', null],
     [text, 12, '12'],
