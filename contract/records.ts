@@ -137,7 +137,8 @@ export const category = record({
 })
 
 /** A prize level of a box, with its share of the draws. */
-export const prizeLevel = record({ goodlevel_id: id, name: text, image: text, total_rate: num })
+export const prizeLevel = record({ goodlevel_id: id, name: text, image: text, total_rate: shown })
+export type PrizeLevel = NonNullable<Decoded<typeof prizeLevel>>
 
 /** A prize of a box's pool. */
 export const prize = record({
@@ -150,11 +151,21 @@ export const prize = record({
     goods_id: id,
     goods_name: text,
     goods_image: text,
-    price: num,
+    price: shown,
     sale_tyle: code(Object.values(SaleType)),
     recyce_price: num,
   }),
 })
+export type Prize = NonNullable<Decoded<typeof prize>>
+
+/** A prize of a reward box's series pool: the prize with what is left of it (null elsewhere). */
+export const seriesPrize: Decoder<(Prize & { stock: number | null; total: number | null }) | null> = (v) => {
+  const p = prize(v)
+  if (!p) return null
+  const raw = v as Record<string, unknown>
+  return { ...p, stock: int(raw.stock), total: int(raw.total) }
+}
+export type SeriesPrize = NonNullable<Decoded<typeof seriesPrize>>
 
 /** The sounds and rule text of a box kind, or of the box itself where it has its own. */
 export const boxKindConfig = record({
@@ -173,7 +184,7 @@ export const boxDetail = record({
     box_name: text,
     box_tag: text,
     box_image: text,
-    price: num,
+    price: shown,
     max_money: num,
     /** Series of a reward box. */
     number: int,
@@ -189,9 +200,9 @@ export const boxDetail = record({
     recycle_rules: text,
     score_notice: text,
   }),
-  /** The signed-in buyer's coins and points (0 without a session). */
-  coin: num,
-  score: num,
+  /** The signed-in buyer's coins and points (0 without a session), shown as sent. */
+  coin: shown,
+  score: shown,
   lucky: num,
   fav_status: flag,
   list: list(record({ avatar: text, name: text })),
@@ -204,24 +215,26 @@ export const openRecord = record({
   box_id: id,
   box_name: text,
   box_image: text,
-  price: num,
+  price: shown,
   createtime: text,
   user: record({ avatar: text, nickname: text }),
   boxordergoods: list(record({ goods_id: id, goods_name: text, goods_image: text })),
 })
+export type OpenRecord = NonNullable<Decoded<typeof openRecord>>
 
-/** A drawn prize's goods: the sale terms and the market price. */
+/** A drawn prize's goods: the sale terms and the market price, amounts as the service wrote them. */
 export const drawnGoods = record({
   goods_id: id,
   goods_name: text,
   goods_image: text,
-  price: num,
-  recyce_price: num,
+  price: shown,
+  recyce_price: shown,
   sale_tyle: code(Object.values(SaleType)),
-  sale_price: num,
-  min_sale_price: num,
-  max_sale_price: num,
+  sale_price: shown,
+  min_sale_price: shown,
+  max_sale_price: shown,
 })
+export type DrawnGoods = NonNullable<Decoded<typeof drawnGoods>>
 
 export const drawnPrize = record({
   boxorder_goods_id: id,
@@ -233,6 +246,7 @@ export const drawnPrize = record({
   goodlevel: record({ name: text, image: text }),
   goods: drawnGoods,
 })
+export type DrawnPrize = NonNullable<Decoded<typeof drawnPrize>>
 
 export const drawResult = record({
   order_id: id,
@@ -253,6 +267,7 @@ export const tryPrize = record({
   price: num,
   goodlevel: record({ goodlevel_id: id, name: text, image: text }),
 })
+export type TryPrize = NonNullable<Decoded<typeof tryPrize>>
 
 /** The wheel's lottery: "no" while the cycle runs, else "yes" with the draw (empty when not won). */
 export const lottery = record({
@@ -395,25 +410,27 @@ export const wheelSlot = record({
   good_sort: int,
   user_id: id,
   user: record({ avatar: text, nickname: text }),
-  goods: record({ goods_id: id, goods_name: text, goods_image: text, price: num }),
+  goods: record({ goods_id: id, goods_name: text, goods_image: text, price: shown }),
 })
+export type WheelSlot = NonNullable<Decoded<typeof wheelSlot>>
 
 export const wheelDetail = record({
   goods_list: list(wheelSlot),
   cycle_info: record({ cycle_id: id, surplus_seconds: int, the_date: text, which_period: int }),
   total_order_num: int,
-  coin: num,
+  coin: shown,
   score: num,
   info: record({
     box_id: id,
     box_name: text,
     box_image: text,
-    price: num,
+    price: shown,
     max_money: num,
     play_config_id: int,
   }),
   play_config: record({ bg_file: text, going_file: text, video_file: text }),
 })
+export type WheelDetail = NonNullable<Decoded<typeof wheelDetail>>
 
 /** A won place of a past cycle, for the ticker. */
 export const wheelWinner = record({
@@ -424,6 +441,7 @@ export const wheelWinner = record({
   goods_name: text,
   goods_image: text,
 })
+export type WheelWinner = NonNullable<Decoded<typeof wheelWinner>>
 
 /** A past cycle with its ten places and the winning one. */
 export const wheelRecord = record({
@@ -567,10 +585,12 @@ export const withdrawalPage = record({
 export type WithdrawalPage = NonNullable<Decoded<typeof withdrawalPage>>
 
 export const rechargeConfig = record({
-  coin: num,
+  /** The balance, shown as sent. */
+  coin: shown,
   list: list(record({ config_id: id, coin: num, give_coin: num })),
   recharge_notice: text,
 })
+export type RechargeConfig = NonNullable<Decoded<typeof rechargeConfig>>
 
 export const coupon = record({
   user_coupon_id: id,

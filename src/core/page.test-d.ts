@@ -28,7 +28,7 @@ export const page = definePage({
   parts: [counter],
   data: () => ({ box_id: '', detail: null as BoxDetail | null }),
   computed: {
-    price(): number | null {
+    price(): string | null {
       return this.detail?.info?.price ?? null
     },
   },
@@ -36,7 +36,7 @@ export const page = definePage({
     async getdetail() {
       expectTypeOf(this.$service).toEqualTypeOf<ServiceClient>()
       expectTypeOf(this.bump).parameters.toEqualTypeOf<[by: number]>()
-      expectTypeOf(this.price).toEqualTypeOf<number | null>()
+      expectTypeOf(this.price).toEqualTypeOf<string | null>()
       const res = await this.$service.post(wire.boxsDetail, { box_id: this.box_id })
       expectTypeOf(res).toEqualTypeOf<ApiResponse<BoxDetail | null>>()
       this.detail = res.data
@@ -53,7 +53,7 @@ describe('the page model', () => {
     type Page = PageOf<typeof page>
     expectTypeOf<Page['count']>().toEqualTypeOf<number>()
     expectTypeOf<Page['getdetail']>().returns.resolves.toEqualTypeOf<number>()
-    expectTypeOf<Page['price']>().toEqualTypeOf<number | null>()
+    expectTypeOf<Page['price']>().toEqualTypeOf<string | null>()
   })
 
   it('types a part view through PartOf, with what the part needs of the page', () => {

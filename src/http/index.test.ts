@@ -147,7 +147,7 @@ describe('service client with a declaration', () => {
         'api/boxs/detail': {
           code: '1',
           msg: '',
-          data: { info: { box_id: '7', price: '9.90' }, fav_status: '1', x: 1 },
+          data: { info: { box_id: '7', max_money: '9.90' }, fav_status: '1', x: 1 },
         },
         'api/boxorder/get_results': { code: 0, msg: '订单不存在', data: { why: 'gone' } },
       },
@@ -155,9 +155,10 @@ describe('service client with a declaration', () => {
     await h.open('pages/index/index')
     const box = await h.app.service.post(wire.boxsDetail, { box_id: 7 })
     expect(box.data).toMatchObject({
-      info: { box_id: '7', price: 9.9, box_name: '' },
+      info: { box_id: '7', max_money: 9.9, box_name: '' },
       fav_status: true,
-      coin: null,
+      // an absent figure on show reads as no text, never 0
+      coin: '',
     })
     expect(box.data).not.toHaveProperty('x')
     const refused = await h.app.service.get(wire.boxorderGetResults, { order_id: 1 })

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { fieldProblem, flag, id, int, num, paths, record, shown, sizeField, text, list, wire } from '@/wire'
+import {
+  amountText,
+  fieldProblem,
+  flag,
+  id,
+  int,
+  num,
+  paths,
+  record,
+  shown,
+  sizeField,
+  text,
+  list,
+  wire,
+} from '@/wire'
 import { paths as pathTexts } from '@/http/paths'
 
 describe('decoders take the service loose forms', () => {
@@ -32,6 +46,11 @@ describe('decoders take the service loose forms', () => {
     [shown, 'abc', ''],
     [shown, null, ''],
     [shown, {}, ''],
+    [shown, ' 19.90 ', '19.90'],
+    [shown, Number.NaN, ''],
+    [amountText, '9.90', '9.90'],
+    [amountText, '', null],
+    [amountText, 'abc', null],
   ] as const)('%o reads %j as %j', (decode, input, out) => {
     expect((decode as (v: unknown) => unknown)(input)).toBe(out)
   })

@@ -2,8 +2,21 @@ import { definePart, type PageContext, type PartOf } from '@/core/page'
 import { figure, firstCall } from '@/core/load-state'
 import { recordVisit } from '@/core/local-store'
 import { loadList, nextPage, reloadList, type ListSpec } from '@/core/paging'
-import { asList, asRecord, asText, same } from '@/core/values'
+import { asText, same } from '@/core/values'
 import { isOk, paths } from '@/http'
+import {
+  list,
+  openRecord,
+  prizeLevel,
+  record,
+  seriesPrize,
+  wire,
+  type BoxDetail,
+  type OpenRecord,
+  type PrizeLevel,
+  type SeriesPrize,
+  type TryPrize,
+} from '@/wire'
 import type { AudioPlayer } from '@/platform/types'
 import { recordLabel } from '@/components/purchase'
 
@@ -25,19 +38,20 @@ export interface BoxVariant {
 
 interface BoxData {
   box_id: string
-  detail: '' | Record<string, any>
+  detail: '' | BoxDetail
   scrollnum: number
-  rolllist: Array<Record<string, any>>
+  rolllist: Winner[]
   rollindex: number
-  freeinfo: '' | Record<string, any>
+  freeinfo: '' | TryPrize
   goodlevel_id: number | string
-  level_list: Array<Record<string, any>>
-  goods_list: Array<Record<string, any>>
+  level_list: PrizeLevel[]
+  goods_list: SeriesPrize[]
   /** A prize preview has been shown (the view draws skeletons until then). */
   giftsloaded: boolean
   page: number
   totalpage: number | ''
-  olist: Array<Record<string, any>>
+  /** The open-box records as the list sent them; `records` reads them. */
+  olist: unknown[]
   series_number: number | string
   number: number | string
   current: number
@@ -66,10 +80,17 @@ function previewKey(page: { goodlevel_id: unknown; series_number?: unknown }): s
   return `${String(page.goodlevel_id)} ${String(page.series_number ?? '')}`
 }
 
+type Winner = NonNullable<BoxDetail['list'][number]>
+type BoxInfo = NonNullable<BoxDetail['info']>
+
+// the pool of a reward box's series tells what is left of each prize, which the common prize omits
+const poolPreview = record({ level_list: list(prizeLevel), goods_list: list(seriesPrize) })
+
 function infoOf(page: Pick<BoxData, 'detail'>) {
-  const d = asRecord(page.detail) ?? {}
-  const info = asRecord(d.info) ?? {}
-  return { d, info, kind: asRecord(info.config) ?? {} }
+  const d: Partial<BoxDetail> = page.detail || {}
+  const info: Partial<BoxInfo> = d.info ?? {}
+  const kind: Partial<NonNullable<BoxInfo['config']>> = info.config ?? {}
+  return { d, info, kind }
 }
 
 export function boxPart(variant: BoxVariant) {
@@ -113,19 +134,22 @@ export function boxPart(variant: BoxVariant) {
     },
     computed: {
       /** The box record; {} until it has come. */
-      box(): Record<string, any> {
+      box(): Partial<BoxDetail> {
         return infoOf(this).d
       },
-      boxInfo(): Record<string, any> {
+      boxInfo(): Partial<BoxInfo> {
         return infoOf(this).info
       },
       /** The trial prize; {} before a trial. */
-      freePrize(): Record<string, any> {
-        return asRecord(this.freeinfo) ?? {}
+      freePrize(): Partial<TryPrize> {
+        return this.freeinfo || {}
       },
       /** The open-box records with their kind label; malformed entries left out. */
-      records(): Array<Record<string, any> & { kindLabel: string }> {
-        return this.olist.filter((r) => asRecord(r)).map((r) => ({ ...r, kindLabel: recordLabel(r.type) }))
+      records(): Array<OpenRecord & { kindLabel: string }> {
+        return this.olist
+          .map(openRecord)
+          .filter((r) => r !== null)
+          .map((r) => ({ ...r, kindLabel: recordLabel(r.type) }))
       },
       /** The coin balance of the box record; "--" before it or when it cannot be read. */
       coinText(): string {
@@ -133,7 +157,7 @@ export function boxPart(variant: BoxVariant) {
       },
       /** The box is among the favourites (the service sends 0 when not). */
       favoured(): boolean {
-        return !same(infoOf(this).d.fav_status, 0)
+        return !!infoOf(this).d.fav_status
       },
     },
     data: (): BoxData => ({
@@ -171,12 +195,12 @@ export function boxPart(variant: BoxVariant) {
         const res = await firstCall(
           this,
           'getdetail',
-          () => this.$service.post(paths.boxsDetail, { box_id: this.box_id }),
+          () => this.$service.post(wire.boxsDetail, { box_id: this.box_id }),
           {
-            accept: (r) => !!asRecord(r.data),
+            accept: (r) => !!r.data,
           },
         )
-        if (!res || !isOk(res) || !asRecord(res.data)) return
+        if (!res || !isOk(res) || !res.data) return
         this.detail = res.data
         this.browslist()
         this.getrolllist()
@@ -191,7 +215,10 @@ export function boxPart(variant: BoxVariant) {
         }
       },
       async getgifts() {
-        const fields: Record<string, unknown> = { box_id: this.box_id, goodlevel_id: this.goodlevel_id }
+        const fields: { box_id: string; goodlevel_id: number | string; series_number?: number | string } = {
+          box_id: this.box_id,
+          goodlevel_id: this.goodlevel_id,
+        }
         if (variant.series) fields.series_number = this.series_number
         const seen = previewsOf(this)
         seen.asked++
@@ -209,9 +236,9 @@ export function boxPart(variant: BoxVariant) {
         if (!same(this.goodlevel_id, fields.goodlevel_id)) return
         if (variant.series && !same(this.series_number, fields.series_number)) return
         if (!isOk(res)) return
-        const data = asRecord(res.data) ?? {}
-        this.level_list = asList(data.level_list)
-        this.goods_list = asList(data.goods_list)
+        const pool = poolPreview(res.data)
+        this.level_list = (pool?.level_list ?? []).filter((l) => l !== null)
+        this.goods_list = (pool?.goods_list ?? []).filter((g) => g !== null)
         this.giftsloaded = true
       },
       getolist() {
@@ -225,8 +252,7 @@ export function boxPart(variant: BoxVariant) {
       },
       getrolllist() {
         this.rolllist = []
-        const list = asList(infoOf(this).d.list)
-        const entry = asRecord(list[this.rollindex])
+        const entry = infoOf(this).d.list?.[this.rollindex]
         if (entry) this.rolllist.push(entry)
       },
       browslist() {
@@ -235,16 +261,16 @@ export function boxPart(variant: BoxVariant) {
       },
       async collect() {
         this.$feedback.busy()
-        const adding = same(infoOf(this).d.fav_status, 0)
-        const res = await this.$service.post(adding ? paths.favAdd : paths.favCancel, { box_id: this.box_id })
+        const adding = !infoOf(this).d.fav_status
+        const res = await this.$service.post(adding ? wire.favAdd : wire.favCancel, { box_id: this.box_id })
         if (!isOk(res)) return this.$feedback.toast(res.msg)
         this.$feedback.toast(adding ? '收藏成功' : '取消成功')
         await this.getdetail()
       },
       async freeplay() {
-        const res = await this.$service.post(paths.boxsTryPlay, { box_id: this.box_id })
+        const res = await this.$service.post(wire.boxsTryPlay, { box_id: this.box_id })
         if (!isOk(res)) return
-        this.freeinfo = asRecord(res.data) ?? ''
+        this.freeinfo = res.data ?? ''
         this.$popups.open(FREE_POPUP, 'center')
       },
       changetab(goodlevel_id: number | string) {

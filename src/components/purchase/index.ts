@@ -5,6 +5,7 @@ import { priceOf, type Price, type PriceInput } from '@/core/price'
 import { withQuery } from '@/core/query'
 import { asRecord, isBlank, same } from '@/core/values'
 import { isOk, paths } from '@/http'
+import { coupon as couponRecord, placedOrder, type BoxDetail, type Coupon } from '@/wire'
 import { paymentRequest, payNote, type PayMethod } from '@/components/payment'
 
 // The purchase popup of the box pages: price with points or coupon, agreement, pay method,
@@ -37,7 +38,7 @@ export interface PurchaseVariant<H extends object = Record<never, never>> {
   /** Runs right before the order call (the draw sound). */
   beforeOrder?(page: PurchaseHost<H>): void
   /** After the payment went through; the order stays guarded until this settles. */
-  paid(page: PurchaseHost<H>, data: Record<string, any>): unknown
+  paid(page: PurchaseHost<H>, data: Partial<PlacedOrder>): unknown
   /** What the pay button buys, after the amount ("一发入魂", "幸运大转盘"…). */
   payName(page: PurchaseHost<H>): string
   /** The amount as shown on the pay button (a plain number by default). */
@@ -64,7 +65,7 @@ export interface PurchaseData {
   part_type: Draw
   open_score_deduct: number
   pay_method: PayMethod
-  coupon: '' | Record<string, any>
+  coupon: '' | ChosenCoupon
   sfprice: string
   dkprice: string | number
   agree: boolean
@@ -72,16 +73,29 @@ export interface PurchaseData {
 
 /** What the part reads from the page that uses it (the box record, from the box part). */
 export interface PurchaseNeeds {
-  detail: '' | Record<string, any>
+  detail: '' | BoxDetail
 }
+
+type PlacedOrder = NonNullable<ReturnType<typeof placedOrder>>
+type BoxInfo = NonNullable<BoxDetail['info']>
 
 function detailOf(page: PurchaseNeeds) {
-  const d = asRecord(page.detail) ?? {}
-  return { d, info: asRecord(d.info) ?? {}, config: asRecord(d.config) ?? {} }
+  const d: Partial<BoxDetail> = page.detail || {}
+  const info: Partial<BoxInfo> = d.info ?? {}
+  const config: Partial<NonNullable<BoxDetail['config']>> = d.config ?? {}
+  return { d, info, config }
 }
 
-function chosenCoupon(page: Pick<PurchaseData, 'coupon'>): Record<string, any> | null {
-  return asRecord(page.coupon)
+/** A coupon as the picker handed it back, kept as it came: its amount shows as the list wrote it. */
+export type ChosenCoupon = Omit<Coupon, 'money' | 'man'> & { money: string | number; man?: string | number }
+
+function handedCoupon(v: unknown): ChosenCoupon | null {
+  const c = asRecord(v)
+  return c && couponRecord(c) ? (c as unknown as ChosenCoupon) : null
+}
+
+function chosenCoupon(page: Pick<PurchaseData, 'coupon'>): ChosenCoupon | null {
+  return page.coupon || null
 }
 
 /** What the page's box, draw count, points and coupon give the price rule. */
@@ -105,7 +119,7 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
     exclusive: ['submit'],
     computed: {
       /** The box being bought; {} until its record has come. */
-      buyBox(): Record<string, any> {
+      buyBox(): Partial<BoxInfo> {
         return detailOf(this).info
       },
       /** The pay button: the amount, then what it buys. */
@@ -163,7 +177,7 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
       },
       /** Hand-back of the coupon picker; choosing a coupon switches the points off. */
       Coupon(record: unknown) {
-        const coupon = asRecord(asRecord(record)?.coupon)
+        const coupon = handedCoupon(asRecord(record)?.coupon)
         if (!coupon) return
         this.coupon = coupon
         this.open_score_deduct = 0
@@ -223,8 +237,8 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
         if (!this.$alive) return this.$feedback.hideBusy()
         if (!isOk(res)) return this.$feedback.toast(res.msg)
         if (variant.hideBusyBeforePay) this.$feedback.hideBusy()
-        const data = asRecord(res.data) ?? {}
-        if (!(await paymentRequest(this, method, data, amount))) return
+        // the cashier reads the provider's own fields of the order as sent
+        if (!(await paymentRequest(this, method, res.data, amount))) return
         if (!this.$alive) return
         // the service has spent the coupon: showing it again would promise a refused deduction
         const now = chosenCoupon(this)
@@ -232,7 +246,7 @@ export function purchasePart<H extends object = Record<never, never>>(variant: P
           this.coupon = ''
           this.realprice()
         }
-        await variant.paid(this, data)
+        await variant.paid(this, placedOrder(res.data) ?? {})
       },
     },
   })

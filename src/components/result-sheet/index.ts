@@ -2,9 +2,10 @@ import { markRaw } from 'vue'
 import { newest } from '@/core/load-state'
 import { definePart, runSafely, type PageContext, type PartOf } from '@/core/page'
 import { dec } from '@/core/money'
-import { asList, asRecord, asText, same } from '@/core/values'
+import { asList, asText } from '@/core/values'
 import { isOk, paths, type ApiResponse } from '@/http'
-import { FAIR_ROUTE } from '@/components/fair'
+import { drawnPrize, list, record, SaleType, shown, text, type DrawnGoods, type DrawnPrize } from '@/wire'
+import { FAIR_ROUTE, fairOfItem } from '@/components/fair'
 import { PURCHASE_POPUP } from '@/components/purchase'
 import { salePrice, type SalePriceData } from '@/components/sale-price'
 import { idAmount, joinIds, saleSum, type SaleTerms } from './sale'
@@ -52,7 +53,7 @@ export interface SheetVariant<H extends object = Record<never, never>> {
   /** "再来一次" on a single card without carousel. */
   againSingle?(page: SheetHost<H>): unknown
   /** When a result is shown (the result sound). */
-  shown?(page: SheetHost<H>, result: Record<string, any>): void
+  shown?(page: SheetHost<H>, result: SheetResult): void
 }
 
 const closeAndDropCoupon = (p: SheetHost) => {
@@ -90,20 +91,41 @@ export const wheelSheet: Omit<SheetVariant, 'again' | 'cabinetPath'> = {
   shown: (p, r) => p.resultmusic?.(r.video_file),
 }
 
+/** A won prize on the sheet, with the record that lets its draw be checked (null without one). */
+export type SheetPrize = DrawnPrize & { fair: ReturnType<typeof fairOfItem> }
+
+const sheetPrize = (v: unknown): SheetPrize | null => {
+  const p = drawnPrize(v)
+  return p && { ...p, fair: fairOfItem(v) }
+}
+
+/** A draw as the sheet shows it: a box order's result, or the prizes of a wheel cycle. */
+const sheetResult = record({
+  list: list(sheetPrize),
+  recycle_amount: shown,
+  config: record({ recycle_rules: text, sale_rules: text }),
+  lucky: shown,
+  video_file: text,
+})
+export type SheetResult = NonNullable<ReturnType<typeof sheetResult>>
+
 export interface SaleEntry {
   boxorder_goods_id: string | number
-  goods_id: unknown
+  goods_id: string | number
   /** The prize's own goods record: a price typed here is the prize's price. */
-  goods: Record<string, any>
+  goods: DrawnGoods
   count: 1
 }
 
+/** The sheet's looks, all the views read of the variant. */
+export type SheetLook = Omit<SheetVariant, 'cabinetPath' | 'again' | 'againSingle' | 'shown'>
+
 export interface SheetData {
-  resultinfo: '' | Record<string, any>
+  resultinfo: '' | SheetResult
   salelist: SaleEntry[]
   paypop: boolean
   /** What this page's sheet looks like; read by the view. */
-  sheetVariant: SheetVariant<any>
+  sheetVariant: SheetLook
 }
 
 /** What the sheet may use of the page: each is optional, a page without it is fine. */
@@ -120,8 +142,8 @@ export interface SheetNeeds {
 }
 
 /** The prizes of the shown draw. */
-export function resultItems(resultinfo: unknown): Array<Record<string, any>> {
-  return asList(asRecord(resultinfo)?.list).filter((it) => asRecord(it) !== null)
+export function resultItems(resultinfo: '' | SheetResult): SheetPrize[] {
+  return asList<SheetPrize | null>(resultinfo ? resultinfo.list : []).filter((it) => it !== null)
 }
 
 /** The text of a chosen-price input: the stored price, or only a price above 0. */
@@ -133,7 +155,7 @@ export function priceShown(goods: SaleTerms | null | undefined, stored: boolean)
 }
 
 function sheetItems(page: Pick<SheetData, 'resultinfo'>) {
-  return resultItems(page.resultinfo).map((it) => ({ ...it, goods: asRecord(it.goods) }))
+  return resultItems(page.resultinfo)
 }
 
 /** The sheet's sale popup: one row per saleable prize of the draw. */
@@ -152,13 +174,13 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
       saleRows(): Array<SaleEntry & { fixed: boolean; chosen: boolean }> {
         return this.salelist.map((e) => ({
           ...e,
-          fixed: same(e.goods.sale_tyle, 10),
-          chosen: same(e.goods.sale_tyle, 20),
+          fixed: e.goods.sale_tyle === SaleType.Fixed,
+          chosen: e.goods.sale_tyle === SaleType.Chosen,
         }))
       },
       /** The shown draw; {} before one. */
-      result(): Record<string, any> {
-        return asRecord(this.resultinfo) ?? {}
+      result(): Partial<SheetResult> {
+        return this.resultinfo || {}
       },
     },
     backPress() {
@@ -171,7 +193,7 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
       resultinfo: '',
       salelist: [],
       paypop: false,
-      sheetVariant: markRaw(variant) as SheetVariant<any>,
+      sheetVariant: markRaw(variant) as SheetLook,
     }),
     actions: {
       /** The result of a paid order, then the sheet. */
@@ -199,7 +221,7 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
           // already shown by the service client; asked again
         }
         if (!current() || !this.$alive) return true
-        if (!res || !isOk(res) || !asRecord(res.data)) return false
+        if (!res || !isOk(res) || !sheetResult(res.data)) return false
         if (waited) this.$feedback.hideBusy()
         this.showresult(res.data)
         return true
@@ -213,16 +235,16 @@ export function resultSheet<H extends object = Record<never, never>>(variant: Sh
       },
       /** Keeps a draw result, builds its sale list and opens the sheet. */
       showresult(data: unknown) {
-        const result = asRecord(data)
+        const result = sheetResult(data)
         if (!result) return
         this.resultinfo = result
         const list = resultItems(this.resultinfo)
         this.salelist = []
         this.tabinput = ''
         for (const it of list) {
-          const goods = asRecord(it.goods)
+          const goods = it.goods
           // an entry per prize whose own sale type allows a sale
-          if (!goods || same(it.sale_tyle, 0) || it.sale_tyle === undefined || it.sale_tyle === null) continue
+          if (!goods || it.sale_tyle === SaleType.None || it.sale_tyle === null) continue
           this.salelist.push({
             boxorder_goods_id: asText(it.boxorder_goods_id),
             goods_id: it.goods_id,

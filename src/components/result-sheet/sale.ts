@@ -1,5 +1,6 @@
 import { dec, fmt, fmtLike } from '@/core/money'
 import { same } from '@/core/values'
+import { SaleType } from '@/wire'
 
 // The rules the result sheet and the box cabinet share for recycling and consigning prizes.
 
@@ -12,7 +13,7 @@ export interface SaleTerms {
 
 /** A prize that may be put on sale at all (type 10 fixed price, 20 chosen price). */
 export function saleable(goods: SaleTerms | null | undefined): boolean {
-  return !!goods && !same(goods.sale_tyle, 0) && goods.sale_tyle !== '' && goods.sale_tyle != null
+  return !!goods && !same(goods.sale_tyle, SaleType.None) && goods.sale_tyle !== '' && goods.sale_tyle != null
 }
 
 /** A chosen price outside the inclusive bounds; an empty price counts as 0. */
@@ -30,7 +31,7 @@ export function saleSum(items: Array<{ goods?: SaleTerms | null }>): string {
     if (saleable(it.goods)) {
       const price = it.goods!.sale_price
       sum = sum.plus(dec(price))
-      if (same(it.goods!.sale_tyle, 10) || dec(price).gt(0)) shown.push(price)
+      if (same(it.goods!.sale_tyle, SaleType.Fixed) || dec(price).gt(0)) shown.push(price)
     }
   return fmtLike(sum, shown)
 }

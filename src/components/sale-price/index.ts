@@ -1,5 +1,5 @@
 import { definePart } from '@/core/page'
-import { outOfBounds } from '@/components/result-sheet/sale'
+import { outOfBounds, type SaleTerms } from '@/components/result-sheet/sale'
 
 // Typing a sale price: the row whose field has the focus takes what is typed; leaving a field
 // clears a price outside its bounds ("请重新输入金额"); the sum follows every change.
@@ -16,9 +16,9 @@ export interface SalePriceData {
 
 export interface SalePriceVariant<H extends object> {
   /** The goods record that row `k` prices, or null ('' is no row). */
-  goodsAt(page: SalePriceData & H, k: number | ''): Record<string, any> | null
+  goodsAt(page: SalePriceData & H, k: number | ''): SaleTerms | null
   /** Only these goods get the bounds check on leaving the field (all by default). */
-  checked?(goods: Record<string, any>): boolean
+  checked?(goods: SaleTerms): boolean
   /** The sum of the prices; without it `salesum` is left alone. */
   sum?(page: SalePriceData & H): number | string
 }

@@ -56,9 +56,4 @@ export function landscapeSizes(info: DeviceInfo): { width: number; height: numbe
 }
 
 /** One of the ten places of a wheel cycle: its prize, and who holds it. */
-export interface WheelSlot {
-  user_id: number | string
-  good_sort?: number
-  user?: { avatar?: string; nickname?: string } | null
-  goods: { goods_id?: number; goods_name?: string; goods_image?: string; price?: string | number }
-}
+export type { WheelSlot } from '@/wire'

@@ -2,22 +2,14 @@ import { figure, firstCall, loadState } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { leaveAfter } from '@/core/leave'
 import { fmt } from '@/core/money'
-import { asList, asRecord, asText, isBlank } from '@/core/values'
+import { asText, isBlank } from '@/core/values'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
+import { wire, type RechargeConfig } from '@/wire'
 import { payNote, paymentRequest } from '@/components/payment'
 
-export interface RechargeTag {
-  config_id: number | string
-  coin: number | string
-  give_coin: number | string
-}
-
-export interface RechargeInfo {
-  coin?: number | string
-  list?: RechargeTag[]
-  recharge_notice?: string
-}
+export type RechargeTag = NonNullable<RechargeConfig['list'][number]>
+export type RechargeInfo = Partial<RechargeConfig>
 
 /** Said at once, and beside the disabled button, where no pay method of the page can complete. */
 export const RECHARGE_UNAVAILABLE = '当前环境不支持充值，请在 App 中充值'
@@ -44,7 +36,7 @@ export default definePage({
   exclusive: ['recharge'],
   computed: {
     tags(): RechargeTag[] {
-      return asList<RechargeTag>(this.info.list).filter((t) => asRecord(t) !== null)
+      return (this.info.list ?? []).filter((t) => t !== null)
     },
     /** What each offered tag shows; the one at `rechargeIndex` is marked while no own amount is typed. */
     tagViews(): TagView[] {
@@ -69,13 +61,12 @@ export default definePage({
   },
   actions: {
     async getinfo() {
-      const res = await firstCall(this, 'getinfo', () => this.$service.post(paths.rechargeConfig), {
-        accept: (r) => !!asRecord(r.data),
+      const res = await firstCall(this, 'getinfo', () => this.$service.post(wire.rechargeConfig), {
+        accept: (r) => !!r.data,
       })
       if (!res) return
       if (!isOk(res)) return this.$feedback.toast(res.msg)
-      const info = asRecord(res.data)
-      if (info) this.info = info as RechargeInfo
+      if (res.data) this.info = res.data
     },
     select(index: number) {
       this.rechargeIndex = index
@@ -99,6 +90,7 @@ export default definePage({
       const own = this.coin.trim()
       const tag = this.tags[this.rechargeIndex] as RechargeTag | undefined
       if (isBlank(own) && !tag) return this.$feedback.toast('请选择充值金额')
+      // the cashier reads the provider's own fields of the order as sent
       const res = await this.$service.post(paths.rechargeCreateOrder, {
         config_id: isBlank(own) ? tag!.config_id : '',
         pay_method: this.pay_method,

@@ -1,7 +1,8 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
-import { asList, asRecord, asText } from '@/core/values'
+import { asRecord, asText } from '@/core/values'
 import { isOk, paths } from '@/http'
+import { wheelSlot } from '@/wire'
 import type { WheelSlot } from '@/components/wheel/rules'
 
 // The prize preview of a wheel: its ten prizes; a tap on a picture opens it full screen.
@@ -29,12 +30,12 @@ export default definePage({
       if (!res || !isOk(res)) return
       const list = asRecord(res.data)?.goods_list
       if (!Array.isArray(list)) return
-      this.goodslist = asList(list).filter((s) => asRecord(s) !== null) as WheelSlot[]
+      this.goodslist = list.map(wheelSlot).filter((s) => s !== null)
       this.loaded = true
     },
     /** Opens the platform's picture viewer with this one picture. */
     preview(index: number) {
-      const url = asText(asRecord(this.goodslist[index]?.goods)?.goods_image)
+      const url = asText(this.goodslist[index]?.goods?.goods_image)
       if (url) this.$platform.media.viewImages([url], 0)
     },
   },

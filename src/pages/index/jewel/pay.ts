@@ -1,8 +1,9 @@
 import { firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { twoDecimals, wheelPayText } from '@/core/price'
-import { asRecord, asText } from '@/core/values'
+import { asText } from '@/core/values'
 import { isOk, paths } from '@/http'
+import { wire, type BoxDetail } from '@/wire'
 import { purchasePart } from '@/components/purchase'
 import { carePart } from '@/components/care'
 
@@ -45,25 +46,25 @@ export default definePage({
     cycle_id: '',
     good_sort: '',
     good_num: 1,
-    detail: '' as '' | Record<string, any>,
+    detail: '' as '' | BoxDetail,
     width: '' as '' | number,
     height: '' as '' | number,
   }),
   computed: {
     balanceLabel(): string {
-      return `余额（￥${asText(asRecord(this.detail)?.coin)}）`
+      return `余额（￥${asText(this.detail ? this.detail.coin : '')}）`
     },
     notice(): string {
-      return asText(asRecord(asRecord(this.detail)?.config)?.purchase_notice)
+      return (this.detail && this.detail.config?.purchase_notice) || ''
     },
   },
   actions: {
     async getdetail() {
       const res = await firstCall(this, 'getdetail', () =>
-        this.$service.post(paths.boxsDetail, { box_id: this.box_id }),
+        this.$service.post(wire.boxsDetail, { box_id: this.box_id }),
       )
       if (!res) return
-      if (!isOk(res) || !asRecord(res.data)) return
+      if (!isOk(res) || !res.data) return
       this.detail = res.data
       this.realprice()
     },

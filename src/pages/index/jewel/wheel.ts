@@ -2,8 +2,9 @@ import { figure, firstCall } from '@/core/load-state'
 import { definePage } from '@/core/page'
 import { recordVisit, type UserInfo } from '@/core/local-store'
 import { withQuery } from '@/core/query'
-import { asList, asRecord, asText, isBlank, same } from '@/core/values'
+import { asRecord, asText, isBlank, same } from '@/core/values'
 import { isOk, paths } from '@/http'
+import { wheelDetail, wheelWinner, type WheelDetail, type WheelWinner } from '@/wire'
 import { CABINET, RESULT_PAUSES, RESULT_WAIT, resultSheet, wheelSheet } from '@/components/result-sheet'
 import { clockText, landscapeSizes, SLOT_COUNT, slotAtPoint } from '@/components/wheel/rules'
 
@@ -19,14 +20,7 @@ import type { WheelSlot } from '@/components/wheel/rules'
 
 export type { WheelSlot }
 
-export interface WheelDetail {
-  goods_list: WheelSlot[]
-  cycle_info: { cycle_id: number | string; surplus_seconds: number; the_date: string; which_period: number }
-  total_order_num: number | string
-  coin: string | number
-  info: Record<string, any>
-  play_config: { bg_file?: string; going_file?: string; video_file?: string }
-}
+export type { WheelDetail }
 
 export interface SlotView {
   k: number
@@ -50,14 +44,13 @@ const sheet = resultSheet<{ box_id: string; clickpay(): unknown }>({
 let owner = 0
 let pages = 0
 
+type Cycle = NonNullable<WheelDetail['cycle_info']>
+
 function detailOf(page: { detail: '' | WheelDetail }) {
-  const d = asRecord(page.detail)
-  return {
-    d,
-    info: asRecord(d?.info) ?? {},
-    cycle: asRecord(d?.cycle_info),
-    sounds: asRecord(d?.play_config) ?? {},
-  }
+  const d = page.detail || null
+  const info: Partial<NonNullable<WheelDetail['info']>> = d?.info ?? {}
+  const sounds: Partial<NonNullable<WheelDetail['play_config']>> = d?.play_config ?? {}
+  return { d, info, cycle: d?.cycle_info ?? null, sounds }
 }
 
 export default definePage({
@@ -66,8 +59,9 @@ export default definePage({
   data: () => ({
     box_id: '',
     detail: '' as '' | WheelDetail,
-    goods_list: [] as WheelSlot[],
-    hislist: '' as '' | Array<Record<string, any>>,
+    /** The ten places in order; a place the service sent unreadable stays null in its place. */
+    goods_list: [] as Array<WheelSlot | null>,
+    hislist: '' as '' | WheelWinner[],
     good_sort: -1,
     avatar: '',
     uid: '' as string | number,
@@ -104,17 +98,17 @@ export default definePage({
     /** The ten slots as the wheel draws them. */
     slots(): SlotView[] {
       return Array.from({ length: SLOT_COUNT }, (_, k) => {
-        const slot = asRecord(this.goods_list[k])
+        const slot = this.goods_list[k]
         const holder = Number(slot?.user_id) || 0
         const mine = k === this.good_sort || (holder !== 0 && same(holder, this.uid))
-        const goods = asRecord(slot?.goods)
+        const goods = slot?.goods
         const prizePic = asText(goods?.goods_image)
         return {
           k,
           src: mine ? this.avatar || prizePic : prizePic,
           mine,
           taken: holder !== 0,
-          taker: holder !== 0 && !mine ? asText(asRecord(slot?.user)?.avatar) : '',
+          taker: holder !== 0 && !mine ? asText(slot?.user?.avatar) : '',
           label: `${k}号位 ${asText(goods?.goods_name)}${holder !== 0 ? ' 已被抽取' : ''}`,
         }
       })
@@ -124,7 +118,7 @@ export default definePage({
       return figure(detailOf(this).d?.coin, !!this.detail)
     },
     /** The running cycle, or null before a detail. */
-    cycle(): Record<string, any> | null {
+    cycle(): Cycle | null {
       return detailOf(this).cycle
     },
     /** The result sheet's box: the landscape safe area, once the page has turned. */
@@ -156,12 +150,14 @@ export default definePage({
       if (!res) return
       if (!isOk(res)) return quiet ? undefined : this.$feedback.toast(res.msg)
       const data = asRecord(res.data)
-      const cycle = asRecord(data?.cycle_info)
+      const detail = wheelDetail(data)
+      const cycle = detail?.cycle_info
       // a reply without the cycle or the slots keeps the last detail
-      if (!data || !cycle || !Array.isArray(data.goods_list)) return
+      if (!data || !detail || !cycle || !Array.isArray(data.goods_list)) return
       this.good_sort = -1
-      this.detail = data as WheelDetail
-      this.goods_list = asList(data.goods_list)
+      this.detail = detail
+      // the slots keep their places: slot k is the k-th entry, whatever it holds
+      this.goods_list = detail.goods_list
       const left = Math.floor(Number(cycle.surplus_seconds))
       this.second = Number.isFinite(left) ? Math.max(0, left) : 0
       const { info } = detailOf(this)
@@ -173,7 +169,7 @@ export default definePage({
       const res = await this.$service.post(paths.rotaryorderLastRecord, { box_id: this.box_id })
       if (!isOk(res)) return
       const list = asRecord(res.data)?.list
-      if (Array.isArray(list)) this.hislist = list.filter((e) => asRecord(e) !== null)
+      if (Array.isArray(list)) this.hislist = list.map(wheelWinner).filter((e) => e !== null)
     },
     /** The one-second tick, started once at load. */
     star() {
@@ -196,7 +192,7 @@ export default definePage({
       if (k >= 0) this.sitg(k)
     },
     sitg(k: number) {
-      const slot = asRecord(this.goods_list[k])
+      const slot = this.goods_list[k]
       if (!slot) return
       if ((Number(slot.user_id) || 0) !== 0) return this.$feedback.toast('奖品已被抽取')
       this.good_sort = k
