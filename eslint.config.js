@@ -318,16 +318,16 @@ export default tseslint.config(
     rules: { 'quorvi/exclusive-names': 'error' },
   },
   {
-    // no `any` below the pages; the pages and parts convert to the contract's decoded records next
+    // no `any` in the client's layers
     files: ['contract/**/*.ts', 'src/wire/**', 'src/lib/**', 'src/http/**', 'src/core/**', 'src/platform/**'],
     ignores: ['**/*.test.ts', 'src/core/paging.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // the pages and parts still read some replies loosely; they move to decoded records next
+    // pages and parts read decoded records: no `any` in them either
     files: ['src/pages/**', 'src/components/**'],
     ignores: ['**/*.test.ts', '**/fixtures.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   prettier,
 )
