@@ -3,6 +3,7 @@ import type { ApiResponse } from '@/http'
 import { isOk } from '@/http'
 import { asList, asRecord } from './values'
 import { config } from './config'
+import { sizeField } from '@/wire/paths'
 import { failureText, listPhase, newest, SERVICE_DOWN, type LoadPhase } from './load-state'
 
 // The paging rule every list page shares: page 1 replaces, later pages are appended while they
@@ -13,8 +14,8 @@ export const PAGE_SIZE = config.pageSize
 export interface ListSpec {
   path: string
   method?: 'GET' | 'POST'
-  /** The size field the path expects. */
-  size: 'pagesize' | 'page_size'
+  /** The size field the path expects; by default the one its declaration names. */
+  size?: 'pagesize' | 'page_size'
   /** Page data field holding the shown list. */
   list: string
   /** Page data field holding the page number (default `page`). */
@@ -96,7 +97,7 @@ export async function loadList(page: any, spec: ListSpec): Promise<ApiResponse |
     return loadList(page, spec)
   })
   status.loading = true
-  const fields = { ...filters, page: asked, [spec.size]: PAGE_SIZE }
+  const fields = { ...filters, page: asked, [spec.size ?? sizeField(spec.path) ?? 'pagesize']: PAGE_SIZE }
   let res: ApiResponse
   try {
     res =

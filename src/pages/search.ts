@@ -6,7 +6,6 @@ import { isBlank, same } from '@/core/values'
 import { boxSummary, goods, wire } from '@/wire'
 
 const common = {
-  size: 'pagesize',
   list: 'goodlist',
   filters: (p: { search: string }) => ({ search: p.search }),
 } as const

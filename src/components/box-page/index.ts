@@ -96,7 +96,6 @@ function infoOf(page: Pick<BoxData, 'detail'>) {
 export function boxPart(variant: BoxVariant) {
   const records: ListSpec = {
     path: paths.boxorderOlist,
-    size: 'pagesize',
     list: 'olist',
     filters: variant.series
       ? (p: BoxData) => ({ box_id: p.box_id })

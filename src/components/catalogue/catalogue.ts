@@ -104,7 +104,6 @@ export function kindPage(name: BoxKindName) {
 const boxSpec: ListSpec = {
   path: paths.boxsList,
   method: 'GET',
-  size: 'pagesize',
   list: 'list',
   total: 'total',
   filters: (p) => ({ play_config_id: p.play_config_id, category_id: p.category_id, search: p.search }),

@@ -44,7 +44,6 @@ export interface ZoneVariant {
 export function zonePart(variant: ZoneVariant) {
   const spec: ListSpec = {
     path: wire.mallGoodsList.path,
-    size: 'pagesize',
     list: 'goodlist',
     quiet: true,
     requireFields: true,

@@ -7,7 +7,7 @@ export interface Question {
   content: string
 }
 
-const spec: ListSpec = { path: paths.problemList, size: 'pagesize', list: 'helps' }
+const spec: ListSpec = { path: paths.problemList, list: 'helps' }
 
 export default definePage({
   data: () => ({

@@ -9,7 +9,6 @@ export type BillTab = 0 | Movement
 const spec: ListSpec = {
   path: wire.coinIndex.path,
   method: 'GET',
-  size: 'page_size',
   list: 'list',
   total: 'total',
   filters: (p) => ({ type: p.type }),

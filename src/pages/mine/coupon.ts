@@ -11,7 +11,6 @@ const readRow = (row: unknown): CouponTicket => couponTicket(row) ?? (couponTick
 
 const spec: ListSpec = {
   path: wire.couponList.path,
-  size: 'page_size',
   list: 'list',
   total: 'totalpage',
   filters: (p) => ({ status: p.status }),

@@ -6,7 +6,7 @@ import { helpEntry, wire, type HelpEntry } from '@/wire'
 /** An entry as sent, read; one that is no record shows nothing. */
 const readRow = (row: unknown): HelpEntry => helpEntry(row) ?? (helpEntry({}) as HelpEntry)
 
-const spec: ListSpec = { path: wire.usehelpList.path, size: 'page_size', list: 'list' }
+const spec: ListSpec = { path: wire.usehelpList.path, list: 'list' }
 
 export default definePage({
   data: () => ({

@@ -20,7 +20,6 @@ export interface PurseRow {
 
 const spec: ListSpec = {
   path: wire.moneyIndex.path,
-  size: 'page_size',
   list: 'list',
   total: 'total',
   filters: (p) => ({ type: p.type }),

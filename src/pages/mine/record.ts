@@ -19,7 +19,6 @@ export interface OpenRecord {
 const spec: ListSpec = {
   path: paths.boxorderOlist,
   method: 'GET',
-  size: 'pagesize',
   list: 'list',
   filters: () => ({ is_self: 1 }),
   emptyToast: true,

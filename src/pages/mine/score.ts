@@ -9,7 +9,6 @@ export type ScoreTab = 0 | Movement
 const spec: ListSpec = {
   path: wire.scoreIndex.path,
   method: 'GET',
-  size: 'page_size',
   list: 'list',
   total: 'total',
   filters: (p) => ({ type: p.type }),

@@ -6,7 +6,7 @@ import { message, wire, type Message } from '@/wire'
 /** A message as sent, read; one that is no record shows nothing. */
 const readRow = (row: unknown): Message => message(row) ?? (message({}) as Message)
 
-const spec: ListSpec = { path: wire.userMsgList.path, size: 'pagesize', list: 'list', emptyToast: true }
+const spec: ListSpec = { path: wire.userMsgList.path, list: 'list', emptyToast: true }
 
 export default definePage({
   data: () => ({

@@ -12,7 +12,6 @@ export interface TeamMember {
 
 const spec: ListSpec = {
   path: paths.inviteList,
-  size: 'page_size',
   list: 'list',
   total: 'totalpage',
   filters: (p) => ({ type: p.type }),

@@ -39,7 +39,6 @@ function readRow(value: unknown, shipping: boolean): Row {
 const byStatus = (p: { status: unknown }) => ({ status: p.status })
 const prizes: ListSpec = {
   path: wire.boxorderList.path,
-  size: 'pagesize',
   list: 'list',
   filters: byStatus,
   emptyToast: true,

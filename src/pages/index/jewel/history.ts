@@ -12,7 +12,6 @@ export const HISTORY_DELAY = 1200
 const cycles: ListSpec = {
   path: paths.rotaryorderList,
   method: 'GET',
-  size: 'pagesize',
   list: 'list',
   filters: (p) => ({ box_id: p.box_id }),
   quiet: true,

@@ -11,7 +11,7 @@ export interface NoticeRow {
   createtime: string
 }
 
-const spec: ListSpec = { path: paths.noticeList, size: 'page_size', list: 'list' }
+const spec: ListSpec = { path: paths.noticeList, list: 'list' }
 
 export default definePage({
   data: () => ({

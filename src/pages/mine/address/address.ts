@@ -4,7 +4,7 @@ import { withQuery } from '@/core/query'
 import { asRecord } from '@/core/values'
 import { address, wire, type AddressRecord } from '@/wire'
 
-const addresses: ListSpec = { path: wire.addressList.path, size: 'page_size', list: 'list' }
+const addresses: ListSpec = { path: wire.addressList.path, list: 'list' }
 
 export default definePage({
   data: () => ({

@@ -16,7 +16,6 @@ import {
 
 const spec: ListSpec = {
   path: wire.mallorderList.path,
-  size: 'pagesize',
   list: 'list',
   filters: (p) => ({ status: p.status }),
   emptyToast: true,
