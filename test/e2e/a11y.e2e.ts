@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { a11yViolations, EVERY_PAGE, smallTargets, unseenFocus } from './a11y'
-import { launch, phone, skipBrowser, startApp, type RunningApp } from './support'
+import { launch, phone, skipBrowser, startApp, storeSession, type RunningApp } from './support'
 
 // Every page of the app (EVERY_PAGE), as each kind of user sees it: axe-core (WCAG 2.1 AA and best
 // practice, impact moderate and above) and 44×44 px hit areas. A visitor's private pages end on
@@ -29,20 +29,7 @@ describe.skipIf(skipBrowser)('every page is usable by everyone', () => {
     await app?.stop()
   })
 
-  async function signIn(ctx: BrowserContext, account: string) {
-    const res = await ctx.request.post(app.url + '/api/user/login', {
-      data: { account, password: 'demo123456' },
-    })
-    const info = (await res.json()).data.userinfo
-    await ctx.addInitScript(
-      ([token, userinfo, type]) => {
-        localStorage.setItem('quorvi:token', JSON.stringify(token))
-        localStorage.setItem('quorvi:userinfo', JSON.stringify(userinfo))
-        localStorage.setItem('quorvi:userType', JSON.stringify(type))
-      },
-      [info.token, info, info.user_type === 20 ? 1 : 2] as const,
-    )
-  }
+  const signIn = (ctx: BrowserContext, account: string) => storeSession(ctx, app.url, account)
 
   async function open(ctx: BrowserContext, route: string, settle = 700): Promise<Page> {
     const page: Page = await ctx.newPage()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { EVERY_PAGE } from './a11y'
 import { doubleText, textFaults } from './large-text'
-import { launch, phone, shot, skipBrowser, startApp, type RunningApp } from './support'
+import { launch, phone, shot, skipBrowser, startApp, storeSession, type RunningApp } from './support'
 
 // Every page at twice the text size, as a signed-in user and as a visitor sees it: no text cut
 // off, spilling out of its box or lying on other text, no placeholder wider than its field.
@@ -19,20 +19,7 @@ describe.skipIf(skipBrowser)('every page holds at 200 % text', () => {
     await app?.stop()
   })
 
-  async function signIn(ctx: BrowserContext, account: string) {
-    const res = await ctx.request.post(app.url + '/api/user/login', {
-      data: { account, password: 'demo123456' },
-    })
-    const info = (await res.json()).data.userinfo
-    await ctx.addInitScript(
-      ([token, userinfo, type]) => {
-        localStorage.setItem('quorvi:token', JSON.stringify(token))
-        localStorage.setItem('quorvi:userinfo', JSON.stringify(userinfo))
-        localStorage.setItem('quorvi:userType', JSON.stringify(type))
-      },
-      [info.token, info, info.user_type === 20 ? 1 : 2] as const,
-    )
-  }
+  const signIn = (ctx: BrowserContext, account: string) => storeSession(ctx, app.url, account)
 
   async function check(ctx: BrowserContext, routes: string[], tag: string): Promise<string[]> {
     const problems: string[] = []

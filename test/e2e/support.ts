@@ -156,3 +156,19 @@ export async function toastText(page: Page): Promise<string> {
   await el.first().waitFor({ state: 'visible', timeout: 5000 })
   return (await el.first().textContent())?.trim() ?? ''
 }
+
+/** Signs `account` in at the service and stores the session the way the app does, for every page of `ctx`. */
+export async function storeSession(ctx: BrowserContext, url: string, account: string): Promise<void> {
+  const res = await ctx.request.post(url + '/api/user/login', {
+    data: { account, password: 'demo123456' },
+  })
+  const info = (await res.json()).data.userinfo
+  await ctx.addInitScript(
+    ([token, userinfo, type]) => {
+      localStorage.setItem('quorvi:token', JSON.stringify(token))
+      localStorage.setItem('quorvi:userinfo', JSON.stringify(userinfo))
+      localStorage.setItem('quorvi:userType', JSON.stringify(type))
+    },
+    [info.token, info, info.user_type === 20 ? 1 : 2] as const,
+  )
+}
