@@ -1,4 +1,5 @@
 import { definePage } from '@/core/page'
+import { firstCall, loadState } from '@/core/load-state'
 import { dec, fmt } from '@/core/money'
 import { asText } from '@/core/values'
 import { isOk } from '@/http'
@@ -58,14 +59,20 @@ function fieldOf(limit: string): string {
 export default definePage({
   data: () => ({
     care: null as CareInfo | null,
-    /** The first load: loading, shown, or failed with its message. */
-    state: 'loading' as 'loading' | 'ready' | 'failed',
-    failure: '',
     daily: '',
     monthly: '',
   }),
   exclusive: ['save', 'pause'],
   computed: {
+    /** The first load, as the page's load state has it: loading, shown, or failed. */
+    state(): 'loading' | 'ready' | 'failed' {
+      const phase = loadState(this).phase
+      return phase === 'loading' ? 'loading' : phase === 'failed' ? 'failed' : 'ready'
+    },
+    /** What the failed state says. */
+    failure(): string {
+      return loadState(this).message
+    },
     rows(): SpendRow[] {
       const c = this.care
       if (!c) return []
@@ -93,27 +100,19 @@ export default definePage({
       this.monthly = fieldOf(care.monthly_limit)
     },
     async getinfo() {
-      this.state = 'loading'
-      const res = await this.$service.post(carePaths.info, {}).catch((e: unknown) => {
-        this.state = 'failed'
-        this.failure = '加载失败，请稍后重试'
-        throw e
+      const res = await firstCall(this, 'getinfo', () => this.$service.post(carePaths.info, {}), {
+        accept: (r) => decodeCare(r.data) !== null,
       })
-      const care = isOk(res) ? decodeCare(res.data) : null
-      if (!care) {
-        this.state = 'failed'
-        this.failure = asText(res.msg) || '加载失败，请稍后重试'
-        return
-      }
-      this.apply(care)
-      this.state = 'ready'
+      const care = res && isOk(res) ? decodeCare(res.data) : null
+      if (care) this.apply(care)
     },
     /** Fresh figures under what is shown; a failure keeps the page as it is. */
     async refresh() {
+      // before a first good reply, a pull is the retry: the same road as 重新加载
+      if (!loadState(this).known('getinfo')) return loadState(this).refresh()
       const res = await this.$service.post(carePaths.info, {})
       const care = isOk(res) ? decodeCare(res.data) : null
       if (!care) return this.$feedback.toast(asText(res.msg) || '加载失败，请稍后重试')
-      if (this.state !== 'ready') this.state = 'ready'
       this.apply(care)
     },
     input(kind: LimitKind, value: string) {
