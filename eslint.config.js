@@ -55,6 +55,27 @@ const CORE_FOR_VIEWS = [
   'src/core/money',
 ]
 
+/** What a view may import and touch: it binds and draws, and never stores or fetches. */
+function views(own) {
+  return {
+    allow: [
+      ...own,
+      ...CORE_FOR_VIEWS,
+      // the one keyboard trap of dialogs and sheets (a view directive)
+      'src/shell/focus-trap',
+      'src/lib',
+      'src/wire',
+      'src/static',
+      'pkg:vue',
+      'pkg:vant',
+      'pkg:swiper',
+    ],
+    message:
+      'Views bind and draw: no service, router, platform, store or version check (call a page action).',
+    globals: noGlobals(IO, 'Views never store or fetch: call a page action.'),
+  }
+}
+
 /** One entry per layer: its files, its allow list of imports, the globals it may not touch. */
 function layers() {
   const logic = { ignores: ['**/*.test.ts', '**/*.test-d.ts', '**/fixtures.ts'] }
@@ -82,22 +103,7 @@ function layers() {
     {
       name: 'page views',
       files: ['src/pages/**/*.vue'],
-      allow: [
-        'src/pages',
-        'src/components',
-        ...CORE_FOR_VIEWS,
-        // the one keyboard trap of dialogs and sheets (a view directive)
-        'src/shell/focus-trap',
-        'src/lib',
-        'src/wire',
-        'src/static',
-        'pkg:vue',
-        'pkg:vant',
-        'pkg:swiper',
-      ],
-      message:
-        'Views bind and draw: no service, router, platform, store or version check (call a page action).',
-      globals: noGlobals(IO, 'Views never store or fetch: call a page action.'),
+      ...views(['src/pages', 'src/components']),
     },
     {
       name: 'part logic',
@@ -122,21 +128,7 @@ function layers() {
     {
       name: 'part views',
       files: ['src/components/**/*.vue'],
-      allow: [
-        'src/components',
-        ...CORE_FOR_VIEWS,
-        // the one keyboard trap of dialogs and sheets (a view directive)
-        'src/shell/focus-trap',
-        'src/lib',
-        'src/wire',
-        'src/static',
-        'pkg:vue',
-        'pkg:vant',
-        'pkg:swiper',
-      ],
-      message:
-        'Views bind and draw: no service, router, platform, store or version check (call a page action).',
-      globals: noGlobals(IO, 'Views never store or fetch: call a page action.'),
+      ...views(['src/components']),
     },
     {
       name: 'shell',

@@ -337,7 +337,8 @@ export const cabinetDetail = record({
 })
 export type CabinetDetail = NonNullable<Decoded<typeof cabinetDetail>>
 
-export const shipmentItem = record({
+// the fields a shipment shows in the list and on its own page
+const shipmentFields = {
   id: id,
   boxorder_goods_id: id,
   status: int,
@@ -351,24 +352,13 @@ export const shipmentItem = record({
   express_company: text,
   logistics_number: text,
   receive_time: text,
-  shiporder: record({ order_sn: text }),
-})
+} as const
+
+export const shipmentItem = record({ ...shipmentFields, shiporder: record({ order_sn: text }) })
 export type ShipmentItem = NonNullable<Decoded<typeof shipmentItem>>
 
 export const shipmentDetail = record({
-  id: id,
-  boxorder_goods_id: id,
-  status: int,
-  goods_id: id,
-  goods_name: text,
-  goods_image: text,
-  price: shown,
-  createtime: text,
-  remark: text,
-  send_time: text,
-  express_company: text,
-  logistics_number: text,
-  receive_time: text,
+  ...shipmentFields,
   shiporder: record({
     id: id,
     order_sn: text,
