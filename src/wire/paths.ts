@@ -40,4 +40,4 @@ export type PathRefs = { readonly [K in keyof Paths]: PathRef<Paths[K]> }
 export const pathRefs = Object.fromEntries(
   Object.entries(paths).map(([name, e]) => [name, e.path]),
 ) as unknown as PathRefs
-export { sizeField } from '../../contract/paths.js'
+export { beside, sizeField } from '../../contract/paths.js'

@@ -1,3 +1,4 @@
+import { beside } from '@/wire/paths'
 import { definePart, type PageContext, type PartOf } from '@/core/page'
 import { dec, fmt, isAmount } from '@/core/money'
 import { asRecord, asText, isBlank } from '@/core/values'
@@ -9,9 +10,9 @@ import { isOk } from '@/http'
 
 /** Paths beside the service interface: a service may lack them. */
 export const carePaths = {
-  info: 'api/care/info',
-  set: 'api/care/set',
-  pause: 'api/care/pause',
+  info: beside.careInfo.path,
+  set: beside.careSet.path,
+  pause: beside.carePause.path,
 } as const
 
 export interface CarePending {

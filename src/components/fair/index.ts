@@ -1,3 +1,4 @@
+import { beside } from '@/wire/paths'
 import { definePart, type PageContext, type PartOf } from '@/core/page'
 import { basisPoints, SEED_HEX } from '@/core/fair'
 import { asList, asRecord } from '@/core/values'
@@ -7,17 +8,14 @@ import { isOk } from '@/http'
 // have them, and then nothing of this shows anywhere. Whether it has them is asked once per
 // session, quietly (no toast, no move to the login page), after a page's own first calls.
 
+// declared beside the interface in the contract; a service may lack them
 export const fairPaths = {
-  /** POST: the seed pair in use. */
-  seed: 'api/fair/seed',
-  /** POST `client_seed` */
-  clientSeed: 'api/fair/client_seed',
-  /** POST: reveals the pair in use and starts a new one. */
-  rotate: 'api/fair/rotate',
-  /** POST `server_seed_hash`, `page`, `pagesize` */
-  draws: 'api/fair/draws',
-  /** POST `page`, `pagesize`: the pairs revealed before. */
-  revealed: 'api/fair/revealed',
+  seed: beside.fairSeed.path,
+  clientSeed: beside.fairClientSeed.path,
+  rotate: beside.fairRotate.path,
+  draws: beside.fairDraws.path,
+  /** The pairs revealed before. */
+  revealed: beside.fairRevealed.path,
 } as const
 
 export const FAIR_ROUTE = '/pages/mine/fair'
