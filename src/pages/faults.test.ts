@@ -62,6 +62,7 @@ const rows: Row[] = [
   { route: 'pages/index/mustsee' },
   { route: 'pages/mine/person' },
   { route: 'pages/mine/care' },
+  { route: 'pages/mine/about' },
   { route: 'pages/mine/address/add', query: { id: 3 } },
   { route: 'pages/share/explain' },
   { route: 'pages/agreement', query: { type: 1 } },

@@ -1,4 +1,5 @@
 import { definePage } from '@/core/page'
+import { firstCall } from '@/core/load-state'
 import { isOk } from '@/http'
 import { paths } from '@/http/paths'
 import { asRecord } from '@/core/values'
@@ -41,9 +42,16 @@ export default definePage({
   actions: {
     async getinfo(): Promise<void> {
       // the path text, not the declaration: the group is kept as sent
-      const res = await this.$service
-        .post(paths.userGetSiteConfig, { config_type: 'aboutus' })
-        .finally(() => (this.loaded = true))
+      const res = await firstCall(
+        this,
+        'getinfo',
+        () =>
+          this.$service
+            .post(paths.userGetSiteConfig, { config_type: 'aboutus' })
+            .finally(() => (this.loaded = true)),
+        { accept: (r) => !!asRecord(r.data) },
+      )
+      if (!res) return
       const info = asRecord(res.data)
       if (isOk(res) && info) this.info = info
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness, type Reply } from '../../../test/support/harness'
+import { loadState } from '@/core/load-state'
 
 const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f'
 const HASH = '630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd'
@@ -218,5 +219,19 @@ describe('the check page', () => {
     expect(page.supported).toBe(false)
     expect(h.feedback.toasts).toEqual([])
     expect(h.sent('api/fair/revealed')).toHaveLength(0)
+  })
+
+  it('offers 重新加载 when the seed could not be asked, and loads the seeds on it', async () => {
+    h = createHarness({
+      storage: { token: 't' },
+      answers: { 'api/fair/seed': { status: 0 }, 'api/fair/revealed': revealed() },
+    })
+    const page = await h.open<any>('pages/mine/fair')
+    await vi.waitFor(() => expect(loadState(page).phase).toBe('failed'))
+    expect(loadState(page).message).toBe('网络不可用，请检查网络后重试')
+    h.answer('api/fair/seed', ok(CURRENT))
+    await loadState(page).retry()
+    expect([page.supported, loadState(page).phase]).toEqual([true, 'content'])
+    expect(h.sent('api/fair/revealed')).toHaveLength(1)
   })
 })

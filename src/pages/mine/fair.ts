@@ -9,9 +9,10 @@ import {
   type CheckLevel,
 } from '@/core/fair'
 import { asList, asRecord, asText, same } from '@/core/values'
-import { isOk } from '@/http'
+import { isOk, ServiceFailure } from '@/http'
+import { firstCall } from '@/core/load-state'
 import { paths } from '@/http/paths'
-import { currentSeed, fairPaths, readSeed, type SeedRecord } from '@/components/fair'
+import { currentSeed, fairPaths, fairRefused, readSeed, type SeedRecord } from '@/components/fair'
 
 // Checks draws on the phone: the seed in use (its hash only), a new client seed, rotating the
 // seed, and for every draw of a revealed seed the derivation done again here with Web Crypto.
@@ -164,8 +165,18 @@ export default definePage({
     },
   },
   actions: {
+    async load() {
+      await this.getseed()
+      if (this.supported) await this.getrevealed()
+    },
     async getseed() {
-      const seed = await currentSeed(this)
+      // 重新加载 runs `load` again: the seed, then the revealed seeds
+      const seed = await firstCall(this, 'load', async () => {
+        const seed = await currentSeed(this)
+        // no answer is not "no fair paths": the page offers 重新加载 instead of saying so
+        if (!seed && !fairRefused(this)) throw new ServiceFailure('network', 0, fairPaths.seed)
+        return { code: 1, msg: '', data: seed }
+      }).then((r) => r?.data ?? null)
       this.supported = seed !== null
       if (!seed) return
       this.seed = seed
@@ -292,7 +303,6 @@ export default definePage({
   },
   async pageLoad(query) {
     this.focus = asText(query.server_seed_hash).toLowerCase()
-    await this.getseed()
-    if (this.supported) await this.getrevealed()
+    await this.load()
   },
 })
